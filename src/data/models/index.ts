@@ -1,0 +1,10 @@
+export { AppNotification, type AppNotificationFields, type NotificationIcon } from './app_notification';
+export { AuthStatus } from './auth_status';
+export type { Course } from './course';
+export { Doctor, firstChar, type DoctorFields } from './doctor';
+export type { KpiSummary, ProductScore } from './kpi_summary';
+export type { Pharmacy } from './pharmacy';
+export { Product, type ProductFields } from './product';
+export { UserAccount, type UserAccountFields } from './user_account';
+export { Visit, type VisitChanges, type VisitFields } from './visit';
+export { VisitStatus, type VisitStatusName } from './visit_status';

@@ -1,0 +1,2 @@
+// Scaffolding until the sheet is built.
+export async function showAssistantSheet(): Promise<void> {}
