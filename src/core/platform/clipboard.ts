@@ -1,0 +1,5 @@
+import { Clipboard } from '@capacitor/clipboard';
+
+export async function copyText(text: string): Promise<void> {
+  await Clipboard.write({ string: text });
+}

@@ -1,0 +1,1 @@
+export { DemoData, buildVisits, resetDemoData } from './demo_data';
