@@ -1,12 +1,103 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 
+const navy = '#071F49';
+
+// The built app runs no inline script, so the policy can forbid them. Ionic sets inline styles at run
+// time, hence 'unsafe-inline' for styles only. frame-ancestors is ignored in a meta tag, so it is left out.
+const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ');
+
+// Build only: the dev server injects inline scripts for hot reloading.
+function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: 'tarnwick-csp-meta',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      // Right after the charset, ahead of every script and style it governs.
+      handler: (html) => {
+        const charset = '<meta charset="UTF-8" />';
+        if (!html.includes(charset)) throw new Error('index.html: the charset meta is missing, the policy has no place');
+        return html.replace(
+          charset,
+          `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    contentSecurityPolicyMeta(),
+    VitePWA({
+      // The worker is registered by src/core/platform/service_worker.ts, after the first screen has loaded.
+      injectRegister: false,
+      // A new build installs in the background and waits: it takes over at the next start, when no window
+      // still runs the old one. Activating it at once would delete the old build's precached chunks under a
+      // running page (its lazy routes would then fail to load offline) or force a reload that loses typed text.
+      registerType: 'prompt',
+      includeAssets: ['icons/apple-touch-icon-180.png', 'icons/favicon.svg', 'assets/brand/*.png'],
+      manifest: {
+        id: '/',
+        name: 'TARNWICK',
+        short_name: 'TARNWICK',
+        description: 'Tournées, comptes rendus de visite et suivi terrain des délégués médicaux.',
+        lang: 'fr',
+        dir: 'ltr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: navy,
+        background_color: navy,
+        categories: ['medical', 'business', 'productivity'],
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
+        navigateFallback: 'index.html',
+        clientsClaim: true,
+        skipWaiting: false,
+        cleanupOutdatedCaches: true,
+        // Every asset is precached, the largest chunk included; the default cap (2 MiB) is kept as a guard.
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+      },
+    }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/core declares no sideEffects, so every component it ships ends up in the bundle. Its
+        // component modules only define classes; @ionic/react registers the ones the app renders.
+        // Measured: 330 → 231 KB gzip of initial JavaScript on a small tabs app.
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false }],
+      },
+    },
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
