@@ -11,8 +11,8 @@ const timeZone = 'Africa/Casablanca';
 export const demoEmails: Readonly<Record<string, string>> = {
   u1: 'direction@corvane-pharma.ma',
   u2: 'delegue@corvane-pharma.ma',
-  u3: 'salma.bennani@corvane-pharma.ma',
-  u4: 'youssef.alaoui@corvane-pharma.ma',
+  u3: 'soukaina.filali@corvane-pharma.ma',
+  u4: 'reda.amrani@corvane-pharma.ma',
 };
 
 export interface StartOptions {
