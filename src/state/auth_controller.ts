@@ -1,0 +1,108 @@
+import { Settings } from '@/core/config/settings';
+import { wait as systemWait, type Wait } from '@/core/platform/clock';
+import { DemoData } from '@/data/demo';
+import { AuthStatus, type UserAccount } from '@/data/models';
+import type { LocalStore } from '@/data/repositories/local_store';
+import { Observable } from './observable';
+
+export const SIGN_IN_DELAY_MS = 850;
+
+export const AuthMessages = {
+  unknownAccount: 'Aucun compte de démonstration ne correspond à cette adresse.',
+  wrongPassword: 'Mot de passe incorrect.',
+  sessionNotSaved: 'Impossible d’enregistrer la session sur cet appareil.',
+} as const;
+
+/** Who is signed in, and whether the onboarding was completed. */
+export class AuthController extends Observable {
+  status: AuthStatus = AuthStatus.unknown;
+  account: UserAccount | null = null;
+  busy = false;
+  errorMessage: string | null = null;
+  onboardingSeen = false;
+
+  private readonly local: LocalStore;
+  private readonly wait: Wait;
+  private readonly demoPassword: string;
+
+  constructor(local: LocalStore, opts: { wait?: Wait; demoPassword?: string } = {}) {
+    super();
+    this.local = local;
+    this.wait = opts.wait ?? systemWait;
+    this.demoPassword = opts.demoPassword ?? Settings.demoPassword;
+  }
+
+  async restore(): Promise<void> {
+    this.onboardingSeen = this.local.onboardingSeen();
+    const email = this.local.sessionEmail();
+    const account = email === null ? undefined : DemoData.accountFor(email);
+    // An address that matches no account any more is left stored: nothing is signed in with it.
+    this.account = account ?? null;
+    this.status = account ? AuthStatus.authenticated : AuthStatus.unauthenticated;
+    this.notify();
+  }
+
+  async login(email: string, password: string): Promise<boolean> {
+    if (this.busy) return false;
+    this.busy = true;
+    this.errorMessage = null;
+    this.notify();
+
+    await this.wait(SIGN_IN_DELAY_MS);
+
+    const account = DemoData.accountFor(email);
+    if (!account) return this.fail(AuthMessages.unknownAccount);
+    if (password !== this.demoPassword) return this.fail(AuthMessages.wrongPassword);
+
+    // Stored first: a session that would be forgotten at the next start is not a sign-in.
+    try {
+      await this.local.saveSession(account.email);
+    } catch {
+      return this.fail(AuthMessages.sessionNotSaved);
+    }
+    this.account = account;
+    this.status = AuthStatus.authenticated;
+    this.busy = false;
+    this.errorMessage = null;
+    this.notify();
+    return true;
+  }
+
+  /**
+   * Signs out in memory in any case: the person asked to leave. When the stored address cannot
+   * be removed the promise rejects, so the caller can say that the next start may sign in again.
+   */
+  async logout(): Promise<void> {
+    this.account = null;
+    this.status = AuthStatus.unauthenticated;
+    this.errorMessage = null;
+    try {
+      await this.local.saveSession(null);
+    } finally {
+      this.notify();
+    }
+  }
+
+  /** Seen for this run in any case; rejects when the flag could not be stored. */
+  async completeOnboarding(): Promise<void> {
+    this.onboardingSeen = true;
+    try {
+      await this.local.markOnboardingSeen();
+    } finally {
+      this.notify();
+    }
+  }
+
+  clearError(): void {
+    if (this.errorMessage === null) return;
+    this.errorMessage = null;
+    this.notify();
+  }
+
+  private fail(message: string): false {
+    this.busy = false;
+    this.errorMessage = message;
+    this.notify();
+    return false;
+  }
+}
