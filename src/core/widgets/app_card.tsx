@@ -1,0 +1,65 @@
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import { IonRippleEffect } from '@ionic/react';
+import styles from './app_card.module.css';
+import { cx } from './class_names';
+
+export interface AppCardProps {
+  children?: ReactNode;
+  /** Inner padding, in px when a number. */
+  padding?: number | string;
+  /** With an action the whole card is one button with a ripple; without one it does not react. */
+  onClick?: () => void;
+  background?: string;
+  borderColor?: string;
+  className?: string;
+  style?: CSSProperties;
+  ariaLabel?: string;
+}
+
+export function AppCard({
+  children,
+  padding = 16,
+  onClick,
+  background = 'var(--c-white)',
+  borderColor = 'var(--c-line)',
+  className,
+  style,
+  ariaLabel,
+}: AppCardProps) {
+  const boxStyle: CSSProperties = {
+    padding: typeof padding === 'number' ? `${padding}px` : padding,
+    background,
+    borderColor,
+    ...style,
+  };
+  if (!onClick) {
+    return (
+      <div className={cx(styles.card, className)} style={boxStyle} aria-label={ariaLabel}>
+        {children}
+      </div>
+    );
+  }
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    // Only keys aimed at the card itself: a button inside the card handles its own.
+    if (e.target !== e.currentTarget) return;
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      onClick();
+    }
+  };
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className={cx(styles.card, styles.tappable, 'ion-activatable', className)}
+      style={boxStyle}
+      aria-label={ariaLabel}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
+    >
+      {children}
+      <IonRippleEffect />
+    </div>
+  );
+}
+

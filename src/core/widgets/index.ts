@@ -1,0 +1,18 @@
+export { AppCard } from './app_card';
+export type { AppCardProps } from './app_card';
+export { StatusBadge } from './status_badge';
+export { AppPill } from './app_pill';
+export { SectionHeader } from './section_header';
+export { AvatarInitials, seedFor, gradientPairIndex, avatarGradients, transitionIdent } from './avatar_initials';
+export { EmptyState } from './empty_state';
+export type { EmptyStateAction } from './empty_state';
+export { AnimatedCounter, easeOutCubic } from './animated_counter';
+export { FadeSlideIn } from './fade_slide_in';
+export { SearchField } from './search_field';
+export { FilterPill } from './filter_pill';
+export { DemoBadge } from './demo_badge';
+export { BrandLogo, brandLogoLabel } from './brand_logo';
+export { TitleBar } from './title_bar';
+export { showSnack, openSheet, showDialog, dismissAllOverlays, OverlayHost, snackDurationMs } from './overlays';
+export type { SheetOptions, DialogOptions, DialogButton } from './overlays';
+export { cx } from './class_names';

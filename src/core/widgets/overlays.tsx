@@ -1,0 +1,257 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { IonAlert, IonModal, IonToast } from '@ionic/react';
+import styles from './overlays.module.css';
+import { cx } from './class_names';
+
+/*
+ * Snack messages, bottom sheets and dialogs are requested from anywhere (a screen, a store callback,
+ * after an await) through module-level functions; `OverlayHost`, mounted once inside the providers
+ * and the router, draws them, so a sheet's content sees the app's contexts.
+ */
+
+export interface SheetOptions {
+  /** Extra class on the ion-modal (e.g. a transparent background). */
+  className?: string;
+  /** Height of the sheet: px when a number, any CSS length otherwise ("84%"). Omitted: fits its content. */
+  height?: number | string;
+}
+
+export interface DialogButton {
+  text: string;
+  role?: string;
+  /** Drawn as a filled button. */
+  primary?: boolean;
+}
+
+export interface DialogOptions {
+  header: string;
+  message: string | ReactNode;
+  buttons: DialogButton[];
+  /** Extra class on the dialog. */
+  className?: string;
+}
+
+export const snackDurationMs = 4000;
+
+interface SnackRequest {
+  id: number;
+  message: string;
+}
+interface SheetRequest {
+  id: number;
+  render: (close: (result?: unknown) => void) => ReactNode;
+  options: SheetOptions;
+  resolve: (result: unknown) => void;
+}
+interface DialogRequest {
+  id: number;
+  options: DialogOptions;
+  resolve: (result: string | undefined) => void;
+}
+interface OverlayState {
+  snack: SnackRequest | null;
+  sheets: readonly SheetRequest[];
+  dialogs: readonly DialogRequest[];
+}
+
+let nextId = 1;
+let state: OverlayState = { snack: null, sheets: [], dialogs: [] };
+const listeners = new Set<() => void>();
+
+function update(change: Partial<OverlayState>) {
+  state = { ...state, ...change };
+  for (const l of [...listeners]) l();
+}
+function subscribe(l: () => void): () => void {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+const snapshot = () => state;
+
+/** Shows a snack message for 4 s; a new message replaces the one on screen. */
+export function showSnack(message: string): void {
+  update({ snack: { id: nextId++, message } });
+}
+
+/**
+ * Opens a modal bottom sheet. Resolves with the value given to `close`, or undefined when the sheet
+ * is dismissed by a gesture, the backdrop or the back button.
+ */
+export function openSheet<T>(
+  render: (close: (result?: T) => void) => ReactNode,
+  opts: SheetOptions = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const request: SheetRequest = {
+      id: nextId++,
+      render: render as SheetRequest['render'],
+      options: opts,
+      resolve: resolve as SheetRequest['resolve'],
+    };
+    update({ sheets: [...state.sheets, request] });
+  });
+}
+
+/** Opens a dialog. Resolves with the tapped button's role (or its text), undefined when dismissed outside. */
+export function showDialog(opts: DialogOptions): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    update({ dialogs: [...state.dialogs, { id: nextId++, options: opts, resolve }] });
+  });
+}
+
+/** Results given to `close`, kept until the sheet has finished leaving. */
+const closingSheets = new Map<number, unknown>();
+
+/** False when the sheet is already closing: the first result wins. */
+function markSheetClosing(id: number, result: unknown): boolean {
+  if (closingSheets.has(id)) return false;
+  closingSheets.set(id, result);
+  return true;
+}
+
+function settleSheet(id: number) {
+  const result = closingSheets.get(id);
+  closingSheets.delete(id);
+  const request = state.sheets.find((s) => s.id === id);
+  if (!request) return;
+  update({ sheets: state.sheets.filter((s) => s.id !== id) });
+  request.resolve(result);
+}
+
+function settleDialog(id: number, result: string | undefined) {
+  const request = state.dialogs.find((d) => d.id === id);
+  if (!request) return;
+  update({ dialogs: state.dialogs.filter((d) => d.id !== id) });
+  request.resolve(result);
+}
+
+/** Closes every overlay (their promises resolve with undefined). For tests and sign-out. */
+export function dismissAllOverlays(): void {
+  const { sheets, dialogs } = state;
+  state = { snack: null, sheets: [], dialogs: [] };
+  for (const l of [...listeners]) l();
+  closingSheets.clear();
+  for (const s of sheets) s.resolve(undefined);
+  for (const d of dialogs) d.resolve(undefined);
+}
+
+export function OverlayHost() {
+  const current = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const { snack } = current;
+  return (
+    <>
+      {current.sheets.map((s) => (
+        <SheetView key={s.id} request={s} />
+      ))}
+      {current.dialogs.map((d) =>
+        typeof d.options.message === 'string' ? (
+          <AlertView key={d.id} request={d} />
+        ) : (
+          <CustomDialogView key={d.id} request={d} />
+        ),
+      )}
+      {snack && (
+        // Keyed by request so a new message mounts a fresh toast with a fresh 4 s.
+        <IonToast
+          key={snack.id}
+          isOpen
+          message={snack.message}
+          duration={snackDurationMs}
+          position="bottom"
+          swipeGesture="vertical"
+          className={styles.snack}
+          onDidDismiss={() => {
+            if (state.snack?.id === snack.id) update({ snack: null });
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+function SheetView({ request }: { request: SheetRequest }) {
+  const [open, setOpen] = useState(true);
+  const { id } = request;
+  const close = useCallback(
+    (value?: unknown) => {
+      if (markSheetClosing(id, value)) setOpen(false);
+    },
+    [id],
+  );
+  const { height, className } = request.options;
+  const fit = height === undefined;
+  const style = fit ? undefined : ({ '--height': typeof height === 'number' ? `${height}px` : height } as CSSProperties);
+  return (
+    <IonModal
+      isOpen={open}
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      handle
+      className={cx(styles.sheet, fit && styles.fit, className)}
+      style={style}
+      onDidDismiss={() => settleSheet(id)}
+    >
+      <div className={fit ? styles.fitBody : styles.body}>{request.render(close)}</div>
+    </IonModal>
+  );
+}
+
+function AlertView({ request }: { request: DialogRequest }) {
+  const chosen = useRef<string | undefined>(undefined);
+  const { header, message, buttons, className } = request.options;
+  return (
+    <IonAlert
+      isOpen
+      header={header}
+      message={message as string}
+      cssClass={cx(styles.dialog, className)}
+      buttons={buttons.map((b) => ({
+        text: b.text,
+        role: b.role,
+        cssClass: b.primary ? 'tw-dialog-primary' : undefined,
+        handler: () => {
+          chosen.current = b.role ?? b.text;
+        },
+      }))}
+      onDidDismiss={(e) => {
+        // Ionic also runs a "cancel" button's handler on a backdrop tap: outside stays undefined.
+        const role = e.detail.role;
+        settleDialog(request.id, role === 'backdrop' ? undefined : chosen.current);
+      }}
+    />
+  );
+}
+
+function CustomDialogView({ request }: { request: DialogRequest }) {
+  const [open, setOpen] = useState(true);
+  const chosen = useRef<string | undefined>(undefined);
+  const { header, message, buttons, className } = request.options;
+  return (
+    <IonModal
+      isOpen={open}
+      className={cx(styles.customDialog, className)}
+      onDidDismiss={() => settleDialog(request.id, chosen.current)}
+    >
+      <div className={styles.dialogBody} role="alertdialog" aria-label={header}>
+        <h2 className={`t-headline-small ${styles.dialogTitle}`}>{header}</h2>
+        <div className={`t-body-medium ${styles.dialogMessage}`}>{message}</div>
+        <div className={styles.dialogButtons}>
+          {buttons.map((b) => (
+            <button
+              key={b.text}
+              type="button"
+              className={cx(styles.dialogButton, b.primary && styles.dialogPrimary)}
+              onClick={() => {
+                chosen.current = b.role ?? b.text;
+                setOpen(false);
+              }}
+            >
+              {b.text}
+            </button>
+          ))}
+        </div>
+      </div>
+    </IonModal>
+  );
+}

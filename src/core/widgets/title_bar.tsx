@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import styles from './title_bar.module.css';
+
+export interface TitleBarProps {
+  title: ReactNode;
+  /** Runs instead of the router's back. */
+  onBack?: () => void;
+  /** Accessible name of the back arrow. */
+  backLabel?: string;
+  /** Icon buttons at the end of the bar. */
+  end?: ReactNode;
+  /** Shows the back arrow (default true). */
+  defaultBack?: boolean;
+}
+
+/** The app bar of a full-screen page: back arrow, title at the start, optional end actions. */
+export function TitleBar({ title, onBack, backLabel = 'Retour', end, defaultBack = true }: TitleBarProps) {
+  const router = useIonRouter();
+  const back = () => {
+    if (onBack) {
+      onBack();
+      return;
+    }
+    // A deep link opens the page with nothing under it: fall back to the home tab.
+    if (router.canGoBack()) router.goBack();
+    else router.push('/app/accueil', 'back', 'replace');
+  };
+  return (
+    <IonHeader className={styles.header}>
+      <IonToolbar className={styles.toolbar}>
+        {defaultBack && (
+          <IonButtons slot="start">
+            <IonButton className={styles.back} aria-label={backLabel} title={backLabel} onClick={back}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        )}
+        <IonTitle className={styles.title}>{title}</IonTitle>
+        {end && <IonButtons slot="end">{end}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
