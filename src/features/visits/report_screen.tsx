@@ -1,10 +1,260 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { useRef, useState, type CSSProperties } from 'react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea, IonToolbar } from '@ionic/react';
+import {
+  alertCircleOutline,
+  banOutline,
+  checkmark,
+  checkmarkCircleOutline,
+  cloudOfflineOutline,
+  flagOutline,
+  lockClosedOutline,
+  medicalOutline,
+  personRemoveOutline,
+  repeatOutline,
+} from 'ionicons/icons';
+import { useParams } from 'react-router-dom';
+import { AppCard, AvatarInitials, EmptyState, FilterPill, TitleBar, seedFor, showSnack } from '@/core/widgets';
+import { useNav } from '@/core/router/navigation';
+import { wait } from '@/core/platform/clock';
+import { Formatters } from '@/core/utils/formatters';
+import { useMounted } from '@/core/utils/use_mounted';
+import { DemoData } from '@/data/demo';
+import { VisitStatus } from '@/data/models';
+import { localIsoString } from '@/data/repositories/local_store';
+import { useCrmStore } from '@/state/app_state';
+import {
+  DURATIONS,
+  NEXT_ACTION_MAX,
+  NOTES_MAX,
+  REPORT_OUTCOMES,
+  draftFrom,
+  initialReportForm,
+  toggleProduct,
+  type ReportForm,
+} from './report_logic';
+import styles from './report_screen.module.css';
 
-// Scaffolding until the screen is built.
+const OUTCOME_ICONS: Record<string, string> = {
+  done: checkmarkCircleOutline,
+  absent: personRemoveOutline,
+  refused: banOutline,
+  rescheduled: repeatOutline,
+};
+
 export function ReportScreen() {
+  const { id = '' } = useParams<{ id: string }>();
+  const crm = useCrmStore();
+  const nav = useNav();
+  const mounted = useMounted();
+  // Read once: later store notifications re-render the screen but never reset what was typed.
+  const [form, setForm] = useState<ReportForm>(() => initialReportForm(crm.visitById(id), crm.draftFor(id)));
+  const [saving, setSaving] = useState(false);
+  // Two taps can land before React re-renders the disabled button: the ref closes that gap.
+  const submitting = useRef(false);
+  const visit = crm.visitById(id);
+
+  if (!visit) {
+    return (
+      <IonPage>
+        <TitleBar title="Compte rendu" />
+        <IonContent>
+          <EmptyState icon={alertCircleOutline} title="Visite introuvable" message="Impossible de charger cette visite." />
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const d = visit.doctor;
+  const update = (change: Partial<ReportForm>) => setForm((f) => ({ ...f, ...change }));
+
+  const saveDraft = async () => {
+    try {
+      await crm.saveDraft(visit.id, draftFrom(form, localIsoString(new Date())));
+    } catch {
+      if (mounted()) showSnack('Impossible d’enregistrer le brouillon sur cet appareil.');
+      return;
+    }
+    if (mounted()) showSnack('Brouillon enregistré localement.');
+  };
+
+  const submit = async () => {
+    if (submitting.current) return;
+    submitting.current = true;
+    setSaving(true);
+    try {
+      await crm.submitReport(visit.id, form.outcome, form.notesText, [...form.selectedProducts], form.minutes);
+    } catch {
+      // Nothing was queued: give the form back as typed.
+      submitting.current = false;
+      if (mounted()) {
+        setSaving(false);
+        showSnack('Impossible d’enregistrer le compte rendu sur cet appareil. Vos saisies sont conservées.');
+      }
+      return;
+    }
+    await wait(450);
+    if (!mounted()) return;
+    showSnack('Compte rendu enregistré. Il sera synchronisé avec le serveur.');
+    nav.back();
+  };
+
   return (
     <IonPage>
-      <IonContent>Compte rendu</IonContent>
+      <TitleBar title="Compte rendu" />
+      <IonContent>
+        <div className={styles.column}>
+          <AppCard>
+            <div className={styles.recall}>
+              <AvatarInitials initials={d.initials} size={38} seed={seedFor(d.id)} />
+              <div className={styles.who}>
+                <div className={`t-title-medium ${styles.ellipsis}`}>{d.fullName}</div>
+                <div className="t-body-small">
+                  {Formatters.dayLabel(visit.scheduledAt)} · {Formatters.time(visit.scheduledAt)}
+                </div>
+              </div>
+              <IonIcon icon={lockClosedOutline} className={styles.lock} aria-hidden="true" />
+            </div>
+          </AppCard>
+
+          <section>
+            <h2 className={`t-title-large ${styles.sectionTitle}`}>Résultat de la visite</h2>
+            <p className={`t-body-small ${styles.sectionSubtitle}`}>Choisissez le statut observé sur le terrain.</p>
+            <div className={styles.outcomes} role="radiogroup" aria-label="Résultat de la visite">
+              {REPORT_OUTCOMES.map((row) => (
+                <div className={styles.outcomeRow} key={row.map((s) => s.name).join('-')}>
+                  {row.map((s) => (
+                    <StatusCard
+                      key={s.name}
+                      status={s}
+                      selected={form.outcome === s}
+                      icon={OUTCOME_ICONS[s.name]}
+                      onTap={() => update({ outcome: s })}
+                    />
+                  ))}
+                </div>
+              ))}
+            </div>
+          </section>
+
+          <section>
+            <h2 className={`t-title-large ${styles.sectionTitle}`}>Durée de la visite</h2>
+            <div className={styles.durations}>
+              {DURATIONS.map((m) => (
+                <FilterPill key={m} label={`${m} min`} selected={form.minutes === m} onClick={() => update({ minutes: m })} />
+              ))}
+            </div>
+          </section>
+
+          <section>
+            <h2 className={`t-title-large ${styles.sectionTitle}`}>Produits présentés</h2>
+            <div className={styles.products}>
+              {DemoData.products.map((p) => {
+                const ticked = form.selectedProducts.includes(p.id);
+                return (
+                  <button
+                    key={p.id}
+                    type="button"
+                    role="checkbox"
+                    aria-checked={ticked}
+                    className={`${styles.product} ${ticked ? styles.productSelected : ''}`}
+                    onClick={() => setForm((f) => ({ ...f, selectedProducts: toggleProduct(f.selectedProducts, p.id) }))}
+                  >
+                    <span className={styles.productTile} aria-hidden="true">
+                      <IonIcon icon={medicalOutline} />
+                    </span>
+                    <span className={styles.productText}>
+                      <span className={`t-title-small ${styles.productName}`}>{p.name}</span>
+                      <span className="t-body-small">{p.subtitle}</span>
+                    </span>
+                    <span className={`${styles.check} ${ticked ? styles.checkOn : ''}`} aria-hidden="true">
+                      <IonIcon icon={checkmark} />
+                    </span>
+                  </button>
+                );
+              })}
+            </div>
+          </section>
+
+          <section>
+            <h2 className={`t-title-large ${styles.sectionTitle}`}>Notes de visite</h2>
+            <IonTextarea
+              className={styles.notes}
+              fill="outline"
+              aria-label="Notes de visite"
+              placeholder="Échange avec le médecin, intérêt produit, points de vigilance…"
+              rows={4}
+              autoGrow
+              maxlength={NOTES_MAX}
+              counter
+              inputmode="text"
+              value={form.notesText}
+              onIonInput={(e) => update({ notesText: e.detail.value ?? '' })}
+            />
+            <IonInput
+              className={styles.nextAction}
+              fill="outline"
+              label="Prochaine action (facultatif)"
+              labelPlacement="floating"
+              placeholder="Envoyer la fiche posologique"
+              maxlength={NEXT_ACTION_MAX}
+              counter
+              value={form.nextAction}
+              onIonInput={(e) => update({ nextAction: e.detail.value ?? '' })}
+            >
+              <IonIcon slot="start" icon={flagOutline} aria-hidden="true" />
+            </IonInput>
+          </section>
+
+          <div className={styles.offline}>
+            <IonIcon icon={cloudOfflineOutline} className={styles.offlineIcon} aria-hidden="true" />
+            <span>Mode terrain : le brouillon reste sur l’appareil et sera synchronisé dès le retour de la connexion.</span>
+          </div>
+        </div>
+      </IonContent>
+      <IonFooter className={styles.footer}>
+        <IonToolbar className={styles.footerBar}>
+          <div className={styles.footerButtons}>
+            <IonButton fill="outline" className={styles.draft} disabled={saving} onClick={() => void saveDraft()}>
+              Brouillon
+            </IonButton>
+            <IonButton className={styles.submit} disabled={saving} onClick={() => void submit()}>
+              {saving ? (
+                <IonSpinner slot="start" name="crescent" className={styles.spinner} aria-hidden="true" />
+              ) : (
+                <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
+              )}
+              Valider
+            </IonButton>
+          </div>
+        </IonToolbar>
+      </IonFooter>
     </IonPage>
+  );
+}
+
+function StatusCard({
+  status,
+  selected,
+  icon,
+  onTap,
+}: {
+  status: VisitStatus;
+  selected: boolean;
+  icon: string;
+  onTap: () => void;
+}) {
+  const style = { '--fg': status.foreground, '--bg': status.background } as CSSProperties;
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      className={`${styles.statusCard} ${selected ? styles.statusSelected : ''}`}
+      style={style}
+      onClick={onTap}
+    >
+      <IonIcon icon={icon} className={styles.statusIcon} aria-hidden="true" />
+      <span className={styles.statusLabel}>{status.label}</span>
+    </button>
   );
 }
