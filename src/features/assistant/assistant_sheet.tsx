@@ -1,2 +1,14 @@
-// Scaffolding until the sheet is built.
-export async function showAssistantSheet(): Promise<void> {}
+import { openSheet } from '@/core/widgets';
+import styles from './assistant_sheet.module.css';
+
+/**
+ * Opens the assistant's chat over the current screen; completes when it closes. The chat itself is
+ * fetched on first use, so the app's start does not carry it.
+ */
+export async function showAssistantSheet(): Promise<void> {
+  const { AssistantSheet } = await import('./assistant_chat');
+  await openSheet<void>((close) => <AssistantSheet onClose={() => close()} />, {
+    className: styles.sheet,
+    height: '84%',
+  });
+}
