@@ -1,7 +1,35 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
+import { setDefaultOptions } from 'date-fns';
+import { fr } from 'date-fns/locale';
 import '@ionic/react/css/core.css';
+import { openPreferencesStore } from '@/data/repositories/preferences_store';
+import { LocalStore } from '@/data/repositories/local_store';
+import { AuthController } from '@/state/auth_controller';
+import { CrmStore } from '@/state/crm_store';
+import { resolveLocation } from '@/core/router/route_table';
+import { handOverLaunchScreen } from '@/core/platform/launch_screen';
+import { registerServiceWorker } from '@/core/platform/service_worker';
+import { applyTextScale } from '@/features/shell/text_scale';
+import { TarnwickApp } from './tarnwick_app';
 
-// Scaffolding until the app root is built.
 setupIonicReact({ mode: 'md' });
-createRoot(document.getElementById('root')!).render(<div>TARNWICK</div>);
+// French everywhere; every Intl call of the formatters names 'fr-FR' itself.
+setDefaultOptions({ locale: fr });
+applyTextScale();
+
+const preferences = await openPreferencesStore();
+const local = new LocalStore(preferences);
+const auth = new AuthController(local);
+const crm = new CrmStore(local);
+await Promise.all([auth.restore(), crm.load()]);
+
+// The first location: "/" opens the splash, a deep link opens where it points, both under the redirect
+// rule, settled before the router reads it so that no screen of the wrong side is ever drawn.
+const requested = window.location.pathname + window.location.search;
+const first = resolveLocation(requested, auth.status);
+if (first !== requested) window.history.replaceState(null, '', first);
+
+handOverLaunchScreen();
+createRoot(document.getElementById('root')!).render(<TarnwickApp auth={auth} crm={crm} />);
+registerServiceWorker();

@@ -1,0 +1,65 @@
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Route, useLocation } from 'react-router-dom';
+import type { AuthController } from '@/state/auth_controller';
+import { useAuth } from '@/state/app_state';
+import { OverlayHost } from '@/core/widgets';
+import { SplashScreen } from '@/features/splash/splash_screen';
+import { OnboardingScreen } from '@/features/onboarding/onboarding_screen';
+import { LoginScreen } from '@/features/auth/login_screen';
+import { AppShell } from '@/features/shell/app_shell';
+import { animationFor, Navigator, NavigatorContext } from './navigation';
+import { pathOf, resolveLocation } from './route_table';
+import { fullScreenScreens, preloadScreens } from './lazy_screens';
+
+/**
+ * Keeps the navigator's handle on Ionic's router current and applies the redirect rule whenever the
+ * location changes by other means than the navigator (browser back, links) and whenever the session
+ * controller notifies (sign-in on the login screen, sign-out anywhere).
+ */
+function RouterBridge({ navigator }: { navigator: Navigator }) {
+  const ionRouter = useIonRouter();
+  const location = useLocation();
+  const auth = useAuth();
+  useLayoutEffect(() => navigator.attachRouter(ionRouter), [navigator, ionRouter]);
+
+  const status = auth.status;
+  const here = location.pathname + location.search;
+  useEffect(() => {
+    const target = resolveLocation(here, status);
+    if (pathOf(target) !== pathOf(here)) {
+      // A new root: nothing of the old stack may be returned to (the app after sign-out, the login after sign-in).
+      navigator.ionRouter?.navigateRoot(target, animationFor(target));
+    }
+  }, [here, status, navigator]);
+
+  useEffect(() => {
+    preloadScreens();
+  }, []);
+  return null;
+}
+
+/** The route table: the entry screens, the tab shell under "/app/", and the full-screen pages above it. */
+export function AppRouter({ auth, children }: { auth: AuthController; children?: ReactNode }) {
+  const [navigator] = useState(() => new Navigator(auth));
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <IonReactRouter>
+        <RouterBridge navigator={navigator} />
+        <IonRouterOutlet>
+          <Route path="/splash" element={<SplashScreen />} />
+          <Route path="/onboarding" element={<OnboardingScreen />} />
+          <Route path="/login" element={<LoginScreen />} />
+          {/* One container route for the shell: its five branches live in the shell's own outlet. */}
+          <Route path="/app/*" element={<AppShell />} />
+          {fullScreenScreens.map(({ path, Screen }) => (
+            <Route key={path} path={path} element={<Screen />} />
+          ))}
+        </IonRouterOutlet>
+        {children}
+        <OverlayHost />
+      </IonReactRouter>
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,125 @@
+import { createContext, useContext } from 'react';
+import type { AnimationBuilder, UseIonRouterResult } from '@ionic/react';
+import type { AuthController } from '@/state/auth_controller';
+import { selectionClick } from '@/core/platform/haptics';
+import { homePath, pageKindOf, pathOf, resolveLocation, tabIndexOf, tabRoutes } from './route_table';
+import { fadePage, slidePage } from './transitions';
+
+export interface Nav {
+  /** Pushes a page onto the stack with its route's transition. A tab route switches to that tab. */
+  push(path: string): void;
+  /** Replaces the current location (the user cannot come back to it). */
+  go(path: string): void;
+  /** Pops the top page; with nothing to pop, goes to the home tab. */
+  back(): void;
+  /** A tap on a tab of the bar: haptic tick, then that branch; the current tab goes back to its root. */
+  selectTab(index: number): void;
+}
+
+/** What the mounted shell offers the navigator. */
+export interface ShellHandle {
+  /** Shows the branch `tab` with the stack it had; on the current tab, resets it to its root. */
+  select(tab: string): void;
+  activeTab(): string | undefined;
+}
+
+export function animationFor(location: string): AnimationBuilder | undefined {
+  switch (pageKindOf(location)) {
+    case 'slide':
+      return slidePage;
+    case 'fade':
+      return fadePage;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * One per router. Holds the latest Ionic router (refreshed on every render of the router's bridge), so
+ * the functions handed to screens stay valid after an await, and applies the redirect rule before
+ * every navigation it starts.
+ */
+export class Navigator implements Nav {
+  private router: UseIonRouterResult | null = null;
+  private shell: ShellHandle | null = null;
+
+  constructor(private readonly auth: AuthController) {}
+
+  get ionRouter(): UseIonRouterResult | null {
+    return this.router;
+  }
+
+  attachRouter(router: UseIonRouterResult): void {
+    this.router = router;
+  }
+
+  /** Returns the detach function. */
+  attachShell(shell: ShellHandle): () => void {
+    this.shell = shell;
+    return () => {
+      if (this.shell === shell) this.shell = null;
+    };
+  }
+
+  private target(path: string): string {
+    return resolveLocation(path, this.auth.status);
+  }
+
+  private currentPath(): string {
+    return pathOf(window.location.pathname);
+  }
+
+  push = (path: string): void => {
+    const router = this.ionRouter;
+    if (!router) return;
+    const target = this.target(path);
+    if (target === this.currentPath()) return;
+    const tab = tabIndexOf(target);
+    if (tab >= 0 && this.shell && tabIndexOf(this.currentPath()) >= 0) {
+      // A tab route is a branch of the shell, not a page of the current stack: switch to it.
+      const name = tabRoutes[tab].tab;
+      if (this.shell.activeTab() !== name) this.shell.select(name);
+      return;
+    }
+    router.push(target, tab >= 0 ? 'none' : 'forward', 'push', undefined, animationFor(target));
+  };
+
+  go = (path: string): void => {
+    const router = this.ionRouter;
+    if (!router) return;
+    const target = this.target(path);
+    if (target === this.currentPath()) return;
+    router.push(target, 'forward', 'replace', undefined, animationFor(target));
+  };
+
+  back = (): void => {
+    const router = this.ionRouter;
+    if (!router) return;
+    if (router.canGoBack()) {
+      router.goBack();
+      return;
+    }
+    const target = this.target(homePath);
+    if (target === this.currentPath()) return;
+    router.push(target, 'back', 'replace', undefined, animationFor(this.currentPath()));
+  };
+
+  selectTab = (index: number): void => {
+    const route = tabRoutes[index];
+    if (!route) return;
+    void selectionClick();
+    if (this.shell && tabIndexOf(this.currentPath()) >= 0) {
+      this.shell.select(route.tab);
+      return;
+    }
+    this.push(route.path);
+  };
+}
+
+export const NavigatorContext = createContext<Navigator | null>(null);
+
+export function useNav(): Nav {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNav() outside the app router');
+  return navigator;
+}

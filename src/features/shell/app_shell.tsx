@@ -1,0 +1,97 @@
+import { useContext, useEffect, useState } from 'react';
+import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, IonTabsContext } from '@ionic/react';
+import { Navigate, Route, useLocation } from 'react-router-dom';
+import {
+  calendar,
+  calendarOutline,
+  clipboard,
+  clipboardOutline,
+  home,
+  homeOutline,
+  medkit,
+  medkitOutline,
+  person,
+  personOutline,
+} from 'ionicons/icons';
+import { selectionClick } from '@/core/platform/haptics';
+import { NavigatorContext } from '@/core/router/navigation';
+import { homePath, tabIndexOf, tabRoutes } from '@/core/router/route_table';
+import { tabScreens } from '@/core/router/lazy_screens';
+import styles from './app_shell.module.css';
+
+/** One item of the bottom bar: its label and its two icons. */
+export interface NavItem {
+  readonly label: string;
+  readonly selectedIcon: string;
+  readonly icon: string;
+}
+
+export const navItems: readonly NavItem[] = [
+  { label: 'Accueil', selectedIcon: home, icon: homeOutline },
+  { label: 'Agenda', selectedIcon: calendar, icon: calendarOutline },
+  { label: 'Visites', selectedIcon: clipboard, icon: clipboardOutline },
+  { label: 'Produits', selectedIcon: medkit, icon: medkitOutline },
+  { label: 'Profil', selectedIcon: person, icon: personOutline },
+];
+
+/** Hands the shell's tab switching to the navigator while the shell is mounted. */
+function ShellHandle() {
+  const navigator = useContext(NavigatorContext);
+  // Ionic fills this context object in once the tab bar has mounted, so it is read at call time.
+  const tabs = useContext(IonTabsContext);
+  useEffect(() => {
+    if (!navigator) return;
+    return navigator.attachShell({
+      select: (tab: string) => {
+        tabs.selectTab(tab);
+      },
+      activeTab: () => tabs.activeTab,
+    });
+  }, [navigator, tabs]);
+  return null;
+}
+
+/**
+ * The frame of the five tabs: each branch is a page of the shell's outlet, kept mounted with its state
+ * while another tab is shown; the floating bar below switches branch, and a tap on the current tab takes
+ * its branch back to its root.
+ */
+export function AppShell() {
+  const location = useLocation();
+  // Above the shell (a full-screen page on top) the location names no tab: the bar keeps its last state.
+  const here = tabIndexOf(location.pathname);
+  const [selected, setSelected] = useState(Math.max(here, 0));
+  if (here >= 0 && here !== selected) setSelected(here);
+
+  return (
+    <IonTabs className={styles.shell}>
+      <IonRouterOutlet>
+        {tabRoutes.map((t, i) => {
+          const { Screen } = tabScreens[i];
+          return <Route key={t.tab} path={t.tab} element={<Screen />} />;
+        })}
+        <Route path="" element={<Navigate to={homePath} replace />} />
+      </IonRouterOutlet>
+      <IonTabBar slot="bottom" className={styles.bar}>
+        {tabRoutes.map((t, i) => {
+          const item = navItems[i];
+          const isSelected = i === selected;
+          return (
+            <IonTabButton
+              key={t.tab}
+              tab={t.tab}
+              href={t.path}
+              className={styles.item}
+              aria-label={item.label}
+              onClick={() => void selectionClick()}
+            >
+              <IonIcon className={styles.icon} icon={isSelected ? item.selectedIcon : item.icon} aria-hidden="true" />
+              <IonLabel className={styles.label}>{item.label}</IonLabel>
+            </IonTabButton>
+          );
+        })}
+      </IonTabBar>
+      <ShellHandle />
+    </IonTabs>
+  );
+}

@@ -1,0 +1,25 @@
+import { useEffect } from 'react';
+import { IonApp } from '@ionic/react';
+import { AppStateProvider } from '@/state/app_state';
+import type { AuthController } from '@/state/auth_controller';
+import type { CrmStore } from '@/state/crm_store';
+import { AppRouter } from '@/core/router/app_router';
+import '@/core/theme/theme.css';
+import styles from './tarnwick_app.module.css';
+
+/** The root: both state holders for every screen, the theme, and the router (built once, kept). */
+export function TarnwickApp({ auth, crm }: { auth: AuthController; crm: CrmStore }) {
+  useEffect(() => {
+    document.title = 'TARNWICK';
+    document.documentElement.lang = 'fr';
+    // Tells the browser tests that the first screen is being drawn.
+    document.documentElement.dataset.appReady = 'true';
+  }, []);
+  return (
+    <AppStateProvider crm={crm} auth={auth}>
+      <IonApp className={styles.app}>
+        <AppRouter auth={auth} />
+      </IonApp>
+    </AppStateProvider>
+  );
+}
