@@ -1,0 +1,253 @@
+import { describe, expect, it } from 'vitest';
+import { ManualClock } from '@/state/test_support';
+import { LocalStore, StorageKeys, localIsoString } from './local_store';
+import { MemoryPreferencesStore } from './preferences_store';
+import { WebPreferencesStore } from './preferences_store.web';
+
+const clock = () => new ManualClock('2026-03-10T09:30:00.000');
+
+function memoryStore(initial: Record<string, string> = {}) {
+  const prefs = new MemoryPreferencesStore(initial);
+  return { prefs, local: new LocalStore(prefs, { clock: clock() }) };
+}
+
+const draft = (notes: string) => ({ status: 'done', notes, products: ['p1'], duration: 20, saved_at: '2026-03-10T09:30:00.000' });
+const report = (key: string, visitId = 'v1') => ({
+  idempotency_key: key,
+  visit_id: visitId,
+  status: 'done',
+  notes: null,
+  products: ['p1', 'p2'],
+  duration_minutes: 25,
+  queued_at: '2026-03-10T09:30:00.000',
+});
+
+describe('localIsoString', () => {
+  it.each([
+    ['2026-03-10T09:30:00.000', '2026-03-10T09:30:00.000'],
+    ['2026-12-31T23:59:59.999', '2026-12-31T23:59:59.999'],
+    ['2026-01-02T03:04:05.067', '2026-01-02T03:04:05.067'],
+    ['0987-06-05T04:03:02.001', '0987-06-05T04:03:02.001'],
+  ])('writes %s in local time', (iso, expected) => {
+    expect(localIsoString(new Date(iso))).toBe(expected);
+  });
+});
+
+describe('LocalStore', () => {
+  it('reads a fresh install as defaults', () => {
+    const { local } = memoryStore();
+    expect(local.sessionEmail()).toBeNull();
+    expect(local.onboardingSeen()).toBe(false);
+    expect(local.draftFor('v1')).toEqual({});
+    expect(Object.isFrozen(local.draftFor('v1'))).toBe(true);
+    expect(local.pendingReports()).toEqual([]);
+    expect(local.readNotifications()).toEqual(new Set());
+  });
+
+  it('stores and removes the session, and keeps the onboarding flag', async () => {
+    const { local, prefs } = memoryStore();
+    await local.saveSession('delegue@corvane-pharma.ma');
+    await local.markOnboardingSeen();
+    expect(local.sessionEmail()).toBe('delegue@corvane-pharma.ma');
+    await local.saveSession(null);
+    expect(local.sessionEmail()).toBeNull();
+    expect(prefs.snapshot()).toEqual({ onboarding_seen: 'true' });
+    expect(local.onboardingSeen()).toBe(true);
+  });
+
+  it('keeps one draft per visit and replaces only the one saved again', async () => {
+    const { local, prefs } = memoryStore();
+    await local.saveDraft('v1', draft('a'));
+    await local.saveDraft('v2', draft('b'));
+    await local.saveDraft('v1', draft('  c '));
+    expect(local.draftFor('v1')).toEqual(draft('  c '));
+    expect(local.draftFor('v2')).toEqual(draft('b'));
+    expect(prefs.getString('report_drafts')).toBe(
+      '{"v1":{"status":"done","notes":"  c ","products":["p1"],"duration":20,"saved_at":"2026-03-10T09:30:00.000"},' +
+        '"v2":{"status":"done","notes":"b","products":["p1"],"duration":20,"saved_at":"2026-03-10T09:30:00.000"}}',
+    );
+  });
+
+  it('gives an empty draft for an entry that is not an object, and keeps such entries', async () => {
+    const { local, prefs } = memoryStore({ report_drafts: '{"v1":"text","v2":[1],"v3":{"notes":"x"}}' });
+    expect(local.draftFor('v1')).toEqual({});
+    expect(local.draftFor('v2')).toEqual({});
+    expect(local.draftFor('v3')).toEqual({ notes: 'x' });
+    expect(local.draftFor('toString')).toEqual({});
+    await local.saveDraft('v4', draft('d'));
+    expect(JSON.parse(prefs.getString('report_drafts')!)).toMatchObject({ v1: 'text', v2: [1], v3: { notes: 'x' } });
+  });
+
+  it('queues a report once per idempotency key, in order, with its members in order', async () => {
+    const { local, prefs } = memoryStore();
+    const first = report('v1-1773131400000');
+    await local.enqueueReport(first);
+    await local.enqueueReport(first);
+    await local.enqueueReport({ ...first, idempotency_key: 'v1-1773131400001', status: 'absent' });
+    await local.enqueueReport(report('v1-1773131400000', 'v2'));
+    expect(local.pendingReports().map((r) => [r.idempotency_key, r.status])).toEqual([
+      ['v1-1773131400000', 'done'],
+      ['v1-1773131400001', 'absent'],
+    ]);
+    expect(prefs.getString('pending_reports')!.startsWith(
+      '[{"idempotency_key":"v1-1773131400000","visit_id":"v1","status":"done","notes":null,"products":["p1","p2"],"duration_minutes":25,"queued_at":"2026-03-10T09:30:00.000"}',
+    )).toBe(true);
+  });
+
+  it('loses neither of two overlapping enqueues or draft saves', async () => {
+    const { local } = memoryStore();
+    await Promise.all([
+      local.enqueueReport(report('a')),
+      local.enqueueReport(report('b')),
+      local.saveDraft('v1', draft('1')),
+      local.saveDraft('v2', draft('2')),
+    ]);
+    expect(local.pendingReports().map((r) => r.idempotency_key)).toEqual(['a', 'b']);
+    expect([local.draftFor('v1').notes, local.draftFor('v2').notes]).toEqual(['1', '2']);
+  });
+
+  it('clears the queue and leaves drafts and read notifications alone', async () => {
+    const { local, prefs } = memoryStore();
+    await local.saveDraft('v1', draft('a'));
+    await local.saveReadNotifications(new Set(['n2', 'n1']));
+    await local.enqueueReport(report('a'));
+    await local.clearPendingReports();
+    expect(local.pendingReports()).toEqual([]);
+    expect(prefs.getString('pending_reports')).toBeNull();
+    expect(local.draftFor('v1').notes).toBe('a');
+    expect([...local.readNotifications()]).toEqual(['n2', 'n1']);
+    expect(prefs.getString('read_notifications')).toBe('["n2","n1"]');
+  });
+
+  it('removes only the given reports and removes the key when none is left', async () => {
+    const { local, prefs } = memoryStore();
+    await local.enqueueReport(report('a'));
+    await local.enqueueReport(report('b', 'v2'));
+    const batch = local.pendingReports().slice(0, 1);
+    await local.enqueueReport(report('c', 'v3'));
+    await local.removePendingReports(batch);
+    expect(local.pendingReports().map((r) => r.idempotency_key)).toEqual(['b', 'c']);
+    await local.removePendingReports(local.pendingReports());
+    expect(prefs.getString('pending_reports')).toBeNull();
+  });
+
+  describe('when a write is refused', () => {
+    it.each([
+      ['saveSession', (l: LocalStore) => l.saveSession('x@y.ma')],
+      ['saveSession(none)', (l: LocalStore) => l.saveSession(null)],
+      ['markOnboardingSeen', (l: LocalStore) => l.markOnboardingSeen()],
+      ['saveDraft', (l: LocalStore) => l.saveDraft('v2', draft('b'))],
+      ['enqueueReport', (l: LocalStore) => l.enqueueReport(report('b'))],
+      ['removePendingReports', (l: LocalStore) => l.removePendingReports(l.pendingReports())],
+      ['clearPendingReports', (l: LocalStore) => l.clearPendingReports()],
+      ['saveReadNotifications', (l: LocalStore) => l.saveReadNotifications(['n1', 'n2'])],
+    ])('%s rejects and changes nothing', async (_, op) => {
+      const { local, prefs } = memoryStore({
+        session_email: 'delegue@corvane-pharma.ma',
+        report_drafts: JSON.stringify({ v1: draft('a') }),
+        pending_reports: JSON.stringify([report('a')]),
+        read_notifications: '["n3"]',
+      });
+      const before = prefs.snapshot();
+      prefs.failWrites = true;
+      await expect(op(local)).rejects.toThrow();
+      expect(prefs.snapshot()).toEqual(before);
+    });
+  });
+
+  describe('with stored values the app did not write', () => {
+    const cases = [
+      ['report_drafts', 'not json {', (l: LocalStore) => l.saveDraft('v1', draft('a'))],
+      ['report_drafts', '["an", "array"]', (l: LocalStore) => l.saveDraft('v1', draft('a'))],
+      ['report_drafts', 'null', (l: LocalStore) => l.saveDraft('v1', draft('a'))],
+      ['pending_reports', '{"idempotency_key":"x"}', (l: LocalStore) => l.enqueueReport(report('a'))],
+      ['pending_reports', 'garbage', (l: LocalStore) => l.clearPendingReports()],
+      ['pending_reports', '42', (l: LocalStore) => l.removePendingReports([])],
+      ['read_notifications', 'n1,n2', (l: LocalStore) => l.saveReadNotifications(['n1'])],
+      ['read_notifications', '["n1", 2]', (l: LocalStore) => l.saveReadNotifications(['n1'])],
+    ] as const;
+
+    it.each(cases)('%s = %s reads as the default', (key, raw) => {
+      const { local } = memoryStore({ [key]: raw });
+      expect(local.draftFor('v1')).toEqual({});
+      expect(local.pendingReports()).toEqual([]);
+      expect(local.readNotifications()).toEqual(new Set());
+    });
+
+    it.each(cases)('%s = %s is kept aside before the first write replaces it', async (key, raw, write) => {
+      const { local, prefs } = memoryStore({ [key]: raw });
+      await write(local);
+      expect(prefs.snapshot()[`${key}.unreadable.2026-03-10T09:30:00.000`]).toBe(raw);
+      expect(prefs.getString(key)).not.toBe(raw);
+    });
+
+    it('never overwrites an earlier copy kept aside', async () => {
+      const { local, prefs } = memoryStore({ report_drafts: 'first' });
+      await local.saveDraft('v1', draft('a'));
+      await prefs.setString('report_drafts', 'second');
+      await local.saveDraft('v1', draft('a'));
+      expect(prefs.getString('report_drafts.unreadable.2026-03-10T09:30:00.000')).toBe('first');
+      expect(prefs.getString('report_drafts.unreadable.2026-03-10T09:30:00.000.2')).toBe('second');
+    });
+
+    it('does not replace the value when its copy could not be kept', async () => {
+      const { local, prefs } = memoryStore({ pending_reports: 'garbage' });
+      prefs.failWrites = true;
+      await expect(local.enqueueReport(report('a'))).rejects.toThrow();
+      expect(prefs.snapshot()).toEqual({ pending_reports: 'garbage' });
+    });
+
+    it('keeps entries of the queue that are not reports, without counting them', async () => {
+      const { local, prefs } = memoryStore({ pending_reports: JSON.stringify([7, report('a'), 'x', null]) });
+      expect(local.pendingReports().map((r) => r.idempotency_key)).toEqual(['a']);
+      await local.enqueueReport(report('b'));
+      expect(JSON.parse(prefs.getString('pending_reports')!)).toEqual([7, report('a'), 'x', null, report('b')]);
+      await local.removePendingReports(local.pendingReports());
+      expect(prefs.getString('pending_reports')).toBe('[7,"x",null]');
+      await local.clearPendingReports();
+      expect(prefs.getString('pending_reports')).toBeNull();
+      expect(prefs.getString('pending_reports.unreadable.2026-03-10T09:30:00.000')).toBe('[7,"x",null]');
+    });
+
+    it('removes a report without idempotency key by its exact content', async () => {
+      const stray = { visit_id: 'v1', status: 'done' };
+      const { local } = memoryStore({ pending_reports: JSON.stringify([stray, { ...stray, status: 'absent' }]) });
+      await local.removePendingReports([stray]);
+      expect(local.pendingReports()).toEqual([{ ...stray, status: 'absent' }]);
+    });
+
+    it('reads a foreign onboarding flag as not seen', () => {
+      expect(memoryStore({ onboarding_seen: 'yes' }).local.onboardingSeen()).toBe(false);
+    });
+  });
+
+  describe('over localStorage', () => {
+    it('uses the app key names', () => {
+      expect(Object.values(StorageKeys)).toEqual([
+        'session_email', 'onboarding_seen', 'report_drafts', 'pending_reports', 'read_notifications',
+      ]);
+    });
+
+    it('loses nothing when two tabs save in turn', async () => {
+      // Two tabs: two stores over the same localStorage.
+      const tabA = new LocalStore(new WebPreferencesStore(), { clock: clock() });
+      const tabB = new LocalStore(new WebPreferencesStore(), { clock: clock() });
+      await tabA.saveDraft('v1', draft('from A'));
+      await tabB.saveDraft('v2', draft('from B'));
+      await tabA.enqueueReport(report('a'));
+      await tabB.enqueueReport(report('b'));
+      expect(tabA.draftFor('v2').notes).toBe('from B');
+      expect(tabB.pendingReports().map((r) => r.idempotency_key)).toEqual(['a', 'b']);
+      expect(localStorage.getItem('pending_reports')).toBe(JSON.stringify([report('a'), report('b')]));
+    });
+
+    it('starts on a corrupted localStorage and keeps the text aside', async () => {
+      localStorage.setItem('pending_reports', '[{"idempotency_key":');
+      const local = new LocalStore(new WebPreferencesStore(), { clock: clock() });
+      expect(local.pendingReports()).toEqual([]);
+      await local.enqueueReport(report('a'));
+      expect(localStorage.getItem('pending_reports.unreadable.2026-03-10T09:30:00.000')).toBe('[{"idempotency_key":');
+      expect(local.pendingReports()).toHaveLength(1);
+    });
+  });
+});

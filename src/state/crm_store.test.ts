@@ -1,0 +1,330 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetDemoData } from '@/data/demo';
+import { VisitStatus } from '@/data/models';
+import { LocalStore } from '@/data/repositories/local_store';
+import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
+import { CrmStore } from './crm_store';
+import { ManualClock } from './test_support';
+
+/** A started app: demo data built at `startIso`, store loaded over `stored`. */
+async function start(startIso = '2026-03-10T08:00', stored: Record<string, string> = {}) {
+  const clock = new ManualClock(startIso);
+  resetDemoData(clock);
+  const prefs = new MemoryPreferencesStore(stored);
+  const local = new LocalStore(prefs, { clock });
+  const crm = new CrmStore(local, { clock });
+  await crm.load();
+  const listener = vi.fn();
+  crm.subscribe(listener);
+  return { clock, prefs, local, crm, listener };
+}
+
+const ids = (visits: readonly { id: string }[]) => visits.map((v) => v.id);
+const queued = (prefs: MemoryPreferencesStore) => JSON.parse(prefs.getString('pending_reports') ?? '[]') as Record<string, unknown>[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  resetDemoData();
+});
+
+describe('CrmStore queries', () => {
+  it.each([
+    ['10:00, v1 still within its hour', '2026-03-10T10:00', ['v1', 'v2', 'v4', 'v5', 'v6', 'v12']],
+    ['10:30, the last minute of v1', '2026-03-10T10:29:59.999', ['v1', 'v2', 'v4', 'v5', 'v6', 'v12']],
+    ['10:31, v1 gone', '2026-03-10T10:31', ['v2', 'v4', 'v5', 'v6', 'v12']],
+    ['08:00', '2026-03-10T08:00', ['v1', 'v2', 'v4', 'v5', 'v6', 'v12']],
+  ])('upcomingVisits at %s', async (_, iso, expected) => {
+    const { crm, clock } = await start();
+    clock.set(iso);
+    expect(ids(crm.upcomingVisits())).toEqual(expected);
+  });
+
+  it('lists today, completed, rescheduled and per-doctor visits in their orders', async () => {
+    const { crm } = await start();
+    expect(ids(crm.todayVisits())).toEqual(['v1', 'v2', 'v3', 'v4']);
+    expect(crm.todayVisits().map((v) => v.status)).toContain(VisitStatus.done);
+    expect(ids(crm.completedVisits())).toEqual(['v3', 'v7', 'v10', 'v11']);
+    expect(crm.rescheduledVisits()).toEqual([]);
+    expect(ids(crm.visitsForDoctor('d2'))).toEqual(['v2', 'v7']);
+    expect(crm.visitsForDoctor('d99')).toEqual([]);
+  });
+
+  it.each([
+    ['started at 23:59 and asked after midnight', '2026-03-10T23:59', '2026-03-11T00:30', ['v5', 'v6']],
+    ['started on a daylight-saving day', '2026-03-29T08:00', '2026-03-29T12:00', ['v1', 'v2', 'v3', 'v4']],
+    ['the day after a daylight-saving day', '2026-03-29T08:00', '2026-03-30T09:00', ['v5', 'v6']],
+  ])('todayVisits %s', async (_, startIso, nowIso, expected) => {
+    const { crm, clock } = await start(startIso);
+    clock.set(nowIso);
+    expect(ids(crm.todayVisits())).toEqual(expected);
+  });
+
+  it('looks records up by id and answers none for an unknown one', async () => {
+    const { crm } = await start();
+    expect(crm.visitById('v3')?.doctor.id).toBe('d3');
+    expect(crm.visitById('v99')).toBeUndefined();
+    expect(crm.productById('p2')?.name).toBe('Glucostat XR 500');
+    expect(crm.productById('p9')).toBeUndefined();
+  });
+
+  it('hands out copies of its lists', async () => {
+    const { crm } = await start();
+    expect(() => (crm.visits() as unknown as unknown[]).pop()).toThrow();
+    expect(crm.visits()).toHaveLength(12);
+    expect(crm.notifications()).not.toBe(crm.notifications());
+  });
+
+  it('gives the fixed key figures', async () => {
+    const { crm } = await start();
+    const kpi = crm.kpi();
+    expect(kpi).toMatchObject({ visitsDone: 24, visitsPlanned: 57, completionRate: 42.1, coverageRate: 11.1, lateActions: 0 });
+    expect(kpi.weeklyPlanned).toEqual([8, 12, 10, 14, 9, 11, 13]);
+    expect(kpi.weeklyDone).toEqual([5, 9, 8, 11, 7, 10, 12]);
+    expect(kpi.weekLabels).toEqual(['Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam', 'Dim']);
+    expect(kpi.topProducts.map((s) => [s.product.id, s.count])).toEqual([['p1', 14], ['p2', 9], ['p3', 6]]);
+  });
+});
+
+describe('CrmStore.load', () => {
+  it.each([
+    ['a fresh install: all four unread, n4 included', {}, [false, false, false, false], 0],
+    ['stored flags and two queued reports', { read_notifications: '["n3","n1"]', pending_reports: '[{"idempotency_key":"a"},{"idempotency_key":"b"}]' }, [true, false, true, false], 2],
+    ['unreadable stored values', { read_notifications: '{', pending_reports: 'oops' }, [false, false, false, false], 0],
+  ])('applies %s', async (_, stored, read, pending) => {
+    const { crm } = await start('2026-03-10T08:00', stored);
+    expect(crm.notifications().map((n) => n.read)).toEqual(read);
+    expect(crm.unreadNotifications()).toBe(read.filter((r) => !r).length);
+    expect(crm.pendingCount).toBe(pending);
+  });
+
+  it('notifies once', async () => {
+    const clock = new ManualClock('2026-03-10T08:00');
+    resetDemoData(clock);
+    const crm = new CrmStore(new LocalStore(new MemoryPreferencesStore()), { clock });
+    const listener = vi.fn();
+    crm.subscribe(listener);
+    await crm.load();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(crm.version).toBe(1);
+  });
+});
+
+describe('CrmStore.addVisit', () => {
+  it('appends a planned visit named after the current millisecond, and notifies', async () => {
+    const { crm, clock, listener } = await start();
+    clock.set('2026-03-10T09:00:00.123');
+    const doctor = crm.visitById('v1')!.doctor;
+    const visit = await crm.addVisit(new Date('2026-03-12T10:00'), doctor, 'Suivi');
+    expect(visit).toMatchObject({ id: `v${clock.t.getTime()}`, status: VisitStatus.planned, visitType: 'Suivi', notes: null, durationMinutes: null, pendingSync: false });
+    expect(visit.products).toEqual([]);
+    expect(crm.visits().at(-1)).toBe(visit);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives two visits planned in the same millisecond different ids', async () => {
+    const { crm } = await start();
+    const doctor = crm.visitById('v1')!.doctor;
+    const a = await crm.addVisit(new Date('2026-03-12T10:00'), doctor, 'Suivi');
+    const b = await crm.addVisit(new Date('2026-03-12T11:00'), doctor, 'Suivi');
+    expect(b.id).not.toBe(a.id);
+    expect(crm.visitById(b.id)).toBe(b);
+  });
+});
+
+describe('CrmStore.submitReport', () => {
+  it('keeps the notes none when only blanks are typed, and queues the report', async () => {
+    const { crm, prefs, clock, listener } = await start();
+    clock.set('2026-03-10T09:40:00.250');
+    await crm.submitReport('v1', VisitStatus.done, '   ', ['p2', 'p1'], 25);
+    const v1 = crm.visitById('v1')!;
+    expect(v1).toMatchObject({ status: VisitStatus.done, notes: null, durationMinutes: 25, pendingSync: true });
+    expect(v1.products).toEqual(['p2', 'p1']);
+    expect(crm.pendingCount).toBe(1);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(prefs.getString('pending_reports')).toBe(
+      `[{"idempotency_key":"v1-${clock.t.getTime()}","visit_id":"v1","status":"done","notes":null,` +
+        '"products":["p2","p1"],"duration_minutes":25,"queued_at":"2026-03-10T09:40:00.250"}]',
+    );
+  });
+
+  it.each([
+    ['typed notes, trimmed', 'v1', '  Très bon accueil \n', 'Très bon accueil'],
+    ['blank notes on a visit that had some', 'v3', ' ', 'Échange constructif sur Glucostat. Le médecin confirme l’intérêt pour la campagne en cours et souhaite recevoir la fiche posologique.'],
+  ])('stores the notes for %s', async (_, visitId, typed, expected) => {
+    const { crm, prefs } = await start();
+    await crm.submitReport(visitId, VisitStatus.absent, typed, [], 5);
+    expect(crm.visitById(visitId)!.notes).toBe(expected);
+    expect(queued(prefs)[0].notes).toBe(expected);
+  });
+
+  it('takes the key and the queuing time from two readings of the clock', async () => {
+    const { crm, prefs, clock } = await start();
+    clock.set('2026-03-10T09:40:00.000');
+    const reading = vi.spyOn(clock, 'now');
+    reading.mockReturnValueOnce(new Date('2026-03-10T09:40:00.998')).mockReturnValueOnce(new Date('2026-03-10T09:40:01.002'));
+    await crm.submitReport('v2', VisitStatus.refused, '', [], 3);
+    const [r] = queued(prefs);
+    expect(r.idempotency_key).toBe(`v2-${new Date('2026-03-10T09:40:00.998').getTime()}`);
+    expect(r.queued_at).toBe('2026-03-10T09:40:01.002');
+  });
+
+  it.each([
+    ['in two different milliseconds', 1, 2],
+    ['twice in the same millisecond (same key)', 0, 1],
+  ])('queues reports of one visit made %s', async (_, stepMs, expected) => {
+    const { crm, clock } = await start();
+    await crm.submitReport('v1', VisitStatus.done, 'a', ['p1'], 10);
+    clock.advance(stepMs);
+    await crm.submitReport('v1', VisitStatus.done, 'b', ['p1'], 12);
+    expect(crm.pendingCount).toBe(expected);
+  });
+
+  it('does nothing for an unknown visit', async () => {
+    const { crm, prefs, listener } = await start();
+    await crm.submitReport('v99', VisitStatus.done, 'x', [], 1);
+    expect(listener).not.toHaveBeenCalled();
+    expect(prefs.snapshot()).toEqual({});
+  });
+
+  it('leaves visit and queue as they were when the queue cannot be written', async () => {
+    const { crm, prefs, listener } = await start('2026-03-10T08:00', { pending_reports: '[{"idempotency_key":"old"}]' });
+    const before = crm.visitById('v1');
+    prefs.failWrites = true;
+    await expect(crm.submitReport('v1', VisitStatus.done, 'notes', ['p1'], 20)).rejects.toThrow();
+    expect(crm.visitById('v1')).toBe(before);
+    expect(crm.pendingCount).toBe(1);
+    expect(prefs.snapshot()).toEqual({ pending_reports: '[{"idempotency_key":"old"}]' });
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('leaves the draft of the visit in place', async () => {
+    const { crm, listener } = await start();
+    await crm.saveDraft('v1', { status: 'done', notes: 'x', products: [], duration: 5, saved_at: '2026-03-10T08:00:00.000' });
+    expect(listener).not.toHaveBeenCalled();
+    await crm.submitReport('v1', VisitStatus.done, 'y', [], 5);
+    expect(crm.draftFor('v1').notes).toBe('x');
+  });
+});
+
+describe('CrmStore.syncPending', () => {
+  it('returns at once without waiting or notifying when nothing is queued', async () => {
+    const { crm, listener } = await start();
+    await crm.syncPending();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('after 900 ms empties the queue, clears pendingSync and notifies', async () => {
+    const { crm, prefs, listener, clock } = await start('2026-03-10T08:00', {
+      report_drafts: '{"v1":{"notes":"draft"}}',
+      read_notifications: '["n1"]',
+    });
+    await crm.submitReport('v1', VisitStatus.done, 'a', ['p1'], 10);
+    clock.advance(5);
+    await crm.submitReport('v2', VisitStatus.refused, 'b', [], 4);
+    listener.mockClear();
+    let done = false;
+    const sync = crm.syncPending().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(899);
+    expect(done).toBe(false);
+    expect(crm.pendingCount).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await sync;
+    expect(crm.pendingCount).toBe(0);
+    expect(crm.visits().filter((v) => v.pendingSync)).toEqual([]);
+    expect(crm.visitById('v1')!.status).toBe(VisitStatus.done);
+    expect(prefs.getString('pending_reports')).toBeNull();
+    expect(prefs.getString('report_drafts')).toBe('{"v1":{"notes":"draft"}}');
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['another visit', 'v2', { v1: false, v2: true }],
+    ['the same visit', 'v1', { v1: true, v2: false }],
+  ])('keeps a report on %s queued during the wait for the next round', async (_, lateVisit, pending) => {
+    const { crm, prefs, clock } = await start();
+    await crm.submitReport('v1', VisitStatus.done, 'a', ['p1'], 10);
+    const sync = crm.syncPending();
+    await vi.advanceTimersByTimeAsync(400);
+    clock.advance(400);
+    await crm.submitReport(lateVisit, VisitStatus.absent, 'late', [], 2);
+    await vi.advanceTimersByTimeAsync(500);
+    await sync;
+    expect(queued(prefs).map((r) => r.visit_id)).toEqual([lateVisit]);
+    expect(crm.pendingCount).toBe(1);
+    expect({ v1: crm.visitById('v1')!.pendingSync, v2: crm.visitById('v2')!.pendingSync }).toEqual(pending);
+  });
+
+  it('after a restart with two queued reports, empties the queue and notifies', async () => {
+    const stored = { pending_reports: JSON.stringify([{ idempotency_key: 'v1-1', visit_id: 'v1' }, { idempotency_key: 'v2-2', visit_id: 'v2' }]) };
+    const { crm, prefs, listener } = await start('2026-03-10T08:00', stored);
+    expect(crm.pendingCount).toBe(2);
+    expect(crm.visits().some((v) => v.pendingSync)).toBe(false);
+    const sync = crm.syncPending();
+    await vi.advanceTimersByTimeAsync(900);
+    await sync;
+    expect(crm.pendingCount).toBe(0);
+    expect(prefs.getString('pending_reports')).toBeNull();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('rejects and keeps everything when the queue cannot be written', async () => {
+    const { crm, prefs, listener } = await start();
+    await crm.submitReport('v1', VisitStatus.done, 'a', ['p1'], 10);
+    listener.mockClear();
+    prefs.failWrites = true;
+    const sync = crm.syncPending();
+    const outcome = expect(sync).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(900);
+    await outcome;
+    expect(crm.pendingCount).toBe(1);
+    expect(crm.visitById('v1')!.pendingSync).toBe(true);
+    expect(queued(prefs)).toHaveLength(1);
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('CrmStore notifications', () => {
+  it('marks one read and stores every read id in list order', async () => {
+    const { crm, prefs, listener } = await start('2026-03-10T08:00', { read_notifications: '["n3"]' });
+    await crm.markNotificationRead('n2');
+    expect(prefs.getString('read_notifications')).toBe('["n2","n3"]');
+    expect(crm.unreadNotifications()).toBe(2);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('changes nothing and does not notify for an unknown id', async () => {
+    const { crm, prefs, listener } = await start();
+    await crm.markNotificationRead('n9');
+    expect(listener).not.toHaveBeenCalled();
+    expect(prefs.snapshot()).toEqual({});
+  });
+
+  it('marks all read and notifies even when all already were', async () => {
+    const { crm, prefs, listener } = await start();
+    await crm.markAllNotificationsRead();
+    await crm.markAllNotificationsRead();
+    expect(prefs.getString('read_notifications')).toBe('["n1","n2","n3","n4"]');
+    expect(crm.unreadNotifications()).toBe(0);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps both of two overlapping marks', async () => {
+    const { crm, local } = await start();
+    await Promise.all([crm.markNotificationRead('n1'), crm.markNotificationRead('n4')]);
+    expect([...local.readNotifications()]).toEqual(['n1', 'n4']);
+  });
+
+  it.each([
+    ['markNotificationRead', (c: CrmStore) => c.markNotificationRead('n2')],
+    ['markAllNotificationsRead', (c: CrmStore) => c.markAllNotificationsRead()],
+  ])('%s rejects and shows what is stored when the write is refused', async (_, op) => {
+    const { crm, prefs } = await start('2026-03-10T08:00', { read_notifications: '["n1"]' });
+    prefs.failWrites = true;
+    await expect(op(crm)).rejects.toThrow();
+    expect(crm.notifications().map((n) => n.read)).toEqual([true, false, false, false]);
+  });
+});
