@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Settings } from '@/core/config/settings';
+import { AuthStatus } from '@/data/models';
+import { LocalStore } from '@/data/repositories/local_store';
+import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
+import { AuthController, AuthMessages } from './auth_controller';
+
+const U2 = 'delegue@corvane-pharma.ma';
+const PASSWORD = Settings.demoPassword;
+
+async function start(stored: Record<string, string> = {}) {
+  const prefs = new MemoryPreferencesStore(stored);
+  const auth = new AuthController(new LocalStore(prefs));
+  await auth.restore();
+  /** What each listener call saw, plus the stored address at that moment. */
+  const seen: { busy: boolean; error: string | null; status: AuthStatus; stored: string | null }[] = [];
+  auth.subscribe(() =>
+    seen.push({ busy: auth.busy, error: auth.errorMessage, status: auth.status, stored: prefs.getString('session_email') }),
+  );
+  return { prefs, auth, seen };
+}
+
+/** Runs a sign-in through its 850 ms wait. */
+async function login(auth: AuthController, email: string, password: string) {
+  const result = auth.login(email, password);
+  await vi.advanceTimersByTimeAsync(850);
+  return result;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('AuthController.restore', () => {
+  it.each([
+    ['nothing stored', {}, AuthStatus.unauthenticated, undefined, false],
+    ['a demo address', { session_email: U2, onboarding_seen: 'true' }, AuthStatus.authenticated, 'u2', true],
+    ['an address of no demo account', { session_email: 'ancien@corvane-pharma.ma' }, AuthStatus.unauthenticated, undefined, false],
+  ])('with %s', async (_, stored, status, accountId, onboardingSeen) => {
+    const prefs = new MemoryPreferencesStore(stored);
+    const auth = new AuthController(new LocalStore(prefs));
+    const listener = vi.fn();
+    auth.subscribe(listener);
+    expect(auth.status).toBe(AuthStatus.unknown);
+    await auth.restore();
+    expect([auth.status, auth.account?.id, auth.onboardingSeen]).toEqual([status, accountId, onboardingSeen]);
+    expect(listener).toHaveBeenCalledTimes(1);
+    // A stale address is not removed.
+    expect(prefs.snapshot()).toEqual(stored);
+  });
+});
+
+describe('AuthController.login', () => {
+  it.each([
+    ['capitals and a trailing blank', '  DELEGUE@Corvane-Pharma.ma ', PASSWORD, true, null],
+    ['the password followed by a blank', U2, `${PASSWORD} `, false, AuthMessages.wrongPassword],
+    ['the password in other case', U2, PASSWORD.toLowerCase(), false, AuthMessages.wrongPassword],
+    ['an unknown address and the right password', 'inconnu@corvane-pharma.ma', PASSWORD, false, AuthMessages.unknownAccount],
+    ['an empty address', '', PASSWORD, false, AuthMessages.unknownAccount],
+  ])('with %s', async (_, email, password, ok, message) => {
+    const { auth, prefs } = await start();
+    expect(await login(auth, email, password)).toBe(ok);
+    expect(auth.errorMessage).toBe(message);
+    expect(auth.busy).toBe(false);
+    expect(auth.status).toBe(ok ? AuthStatus.authenticated : AuthStatus.unauthenticated);
+    expect(auth.account?.id).toBe(ok ? 'u2' : undefined);
+    expect(prefs.getString('session_email')).toBe(ok ? U2 : null);
+  });
+
+  it('shows busy without error during the wait, then the outcome, the address stored first', async () => {
+    const { auth, seen } = await start();
+    await login(auth, 'x@y.ma', PASSWORD);
+    expect(await login(auth, U2, PASSWORD)).toBe(true);
+    expect(seen).toEqual([
+      { busy: true, error: null, status: AuthStatus.unauthenticated, stored: null },
+      { busy: false, error: AuthMessages.unknownAccount, status: AuthStatus.unauthenticated, stored: null },
+      { busy: true, error: null, status: AuthStatus.unauthenticated, stored: null },
+      { busy: false, error: null, status: AuthStatus.authenticated, stored: U2 },
+    ]);
+  });
+
+  it('waits 850 ms before answering', async () => {
+    const { auth } = await start();
+    let answered = false;
+    const result = auth.login(U2, PASSWORD).then(() => (answered = true));
+    await vi.advanceTimersByTimeAsync(849);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await result;
+    expect(answered).toBe(true);
+  });
+
+  it('refuses a second sign-in while one runs, without touching the first', async () => {
+    const { auth, seen } = await start();
+    const first = auth.login(U2, PASSWORD);
+    expect(await auth.login('direction@corvane-pharma.ma', 'wrong')).toBe(false);
+    expect(seen).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(850);
+    expect(await first).toBe(true);
+    expect(auth.account?.id).toBe('u2');
+  });
+
+  it('reports a session that cannot be stored instead of signing in halfway', async () => {
+    const { auth, prefs } = await start();
+    prefs.failWrites = true;
+    expect(await login(auth, U2, PASSWORD)).toBe(false);
+    expect(auth).toMatchObject({
+      status: AuthStatus.unauthenticated,
+      account: null,
+      busy: false,
+      errorMessage: 'Impossible d’enregistrer la session sur cet appareil.',
+    });
+  });
+
+  it('keeps the signed-in account after a failed attempt by someone else', async () => {
+    const { auth } = await start({ session_email: U2 });
+    expect(await login(auth, U2, 'nope')).toBe(false);
+    expect([auth.status, auth.account?.id]).toEqual([AuthStatus.authenticated, 'u2']);
+  });
+
+  it('uses the configured demo password', async () => {
+    const auth = new AuthController(new LocalStore(new MemoryPreferencesStore()), { demoPassword: 'autre' });
+    expect(await login(auth, U2, PASSWORD)).toBe(false);
+    expect(await login(auth, U2, 'autre')).toBe(true);
+  });
+});
+
+describe('AuthController session lifecycle', () => {
+  it('after logout and a restart, restores unauthenticated and remembers the onboarding', async () => {
+    const { auth, prefs, seen } = await start();
+    await auth.completeOnboarding();
+    await login(auth, U2, PASSWORD);
+    await auth.logout();
+    expect(seen.at(-1)).toMatchObject({ status: AuthStatus.unauthenticated, stored: null });
+    expect(auth.busy).toBe(false);
+    const next = new AuthController(new LocalStore(new MemoryPreferencesStore(prefs.snapshot())));
+    await next.restore();
+    expect([next.status, next.onboardingSeen]).toEqual([AuthStatus.unauthenticated, true]);
+  });
+
+  it.each([
+    ['logout', (a: AuthController) => a.logout(), { status: AuthStatus.unauthenticated, account: null }],
+    ['completeOnboarding', (a: AuthController) => a.completeOnboarding(), { onboardingSeen: true }],
+  ])('%s changes memory, notifies and rejects when the store refuses', async (_, op, expected) => {
+    const { auth, prefs, seen } = await start({ session_email: U2 });
+    prefs.failWrites = true;
+    await expect(op(auth)).rejects.toThrow();
+    expect(auth).toMatchObject(expected);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('clears an error once, and only when there is one', async () => {
+    const { auth, seen } = await start();
+    auth.clearError();
+    expect(seen).toHaveLength(0);
+    await login(auth, U2, 'x');
+    auth.clearError();
+    auth.clearError();
+    expect(auth.errorMessage).toBeNull();
+    expect(seen).toHaveLength(3);
+  });
+});
