@@ -141,14 +141,19 @@ describe('AuthController session lifecycle', () => {
     expect([next.status, next.onboardingSeen]).toEqual([AuthStatus.unauthenticated, true]);
   });
 
-  it.each([
-    ['logout', (a: AuthController) => a.logout(), { status: AuthStatus.unauthenticated, account: null }],
-    ['completeOnboarding', (a: AuthController) => a.completeOnboarding(), { onboardingSeen: true }],
-  ])('%s changes memory, notifies and rejects when the store refuses', async (_, op, expected) => {
+  it('keeps the session when its stored address cannot be removed', async () => {
     const { auth, prefs, seen } = await start({ session_email: U2 });
     prefs.failWrites = true;
-    await expect(op(auth)).rejects.toThrow();
-    expect(auth).toMatchObject(expected);
+    await expect(auth.logout()).rejects.toThrow();
+    expect([auth.status, auth.account?.id]).toEqual([AuthStatus.authenticated, 'u2']);
+    expect(seen).toHaveLength(0);
+  });
+
+  it('counts the onboarding as seen for this run when the flag cannot be stored, and rejects', async () => {
+    const { auth, prefs, seen } = await start();
+    prefs.failWrites = true;
+    await expect(auth.completeOnboarding()).rejects.toThrow();
+    expect(auth.onboardingSeen).toBe(true);
     expect(seen).toHaveLength(1);
   });
 

@@ -69,18 +69,15 @@ export class AuthController extends Observable {
   }
 
   /**
-   * Signs out in memory in any case: the person asked to leave. When the stored address cannot
-   * be removed the promise rejects, so the caller can say that the next start may sign in again.
+   * The stored address goes first: were it kept, the next start would sign the same person in
+   * again, so a refused removal rejects and leaves the session as it was.
    */
   async logout(): Promise<void> {
+    await this.local.saveSession(null);
     this.account = null;
     this.status = AuthStatus.unauthenticated;
     this.errorMessage = null;
-    try {
-      await this.local.saveSession(null);
-    } finally {
-      this.notify();
-    }
+    this.notify();
   }
 
   /** Seen for this run in any case; rejects when the flag could not be stored. */
