@@ -115,15 +115,17 @@ function settleSheet(id: number) {
   closingSheets.delete(id);
   const request = state.sheets.find((s) => s.id === id);
   if (!request) return;
-  update({ sheets: state.sheets.filter((s) => s.id !== id) });
   request.resolve(result);
+  // Unmounting the modal from inside its own didDismiss handler races Ionic React's own teardown of
+  // the portaled element (React then fails in removeChild): drop it on the next task.
+  setTimeout(() => update({ sheets: state.sheets.filter((s) => s.id !== id) }), 0);
 }
 
 function settleDialog(id: number, result: string | undefined) {
   const request = state.dialogs.find((d) => d.id === id);
   if (!request) return;
-  update({ dialogs: state.dialogs.filter((d) => d.id !== id) });
   request.resolve(result);
+  setTimeout(() => update({ dialogs: state.dialogs.filter((d) => d.id !== id) }), 0);
 }
 
 /** Closes every overlay (their promises resolve with undefined). For tests and sign-out. */
@@ -162,7 +164,9 @@ export function OverlayHost() {
           swipeGesture="vertical"
           className={styles.snack}
           onDidDismiss={() => {
-            if (state.snack?.id === snack.id) update({ snack: null });
+            setTimeout(() => {
+              if (state.snack?.id === snack.id) update({ snack: null });
+            }, 0);
           }}
         />
       )}

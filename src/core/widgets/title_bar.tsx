@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
+import { useContext } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import { NavigatorContext } from '@/core/router/navigation';
 import styles from './title_bar.module.css';
 
 export interface TitleBarProps {
@@ -17,15 +19,13 @@ export interface TitleBarProps {
 
 /** The app bar of a full-screen page: back arrow, title at the start, optional end actions. */
 export function TitleBar({ title, onBack, backLabel = 'Retour', end, defaultBack = true }: TitleBarProps) {
+  const navigator = useContext(NavigatorContext);
   const router = useIonRouter();
   const back = () => {
-    if (onBack) {
-      onBack();
-      return;
-    }
-    // A deep link opens the page with nothing under it: fall back to the home tab.
-    if (router.canGoBack()) router.goBack();
-    else router.push('/app/accueil', 'back', 'replace');
+    if (onBack) onBack();
+    else if (navigator) navigator.back();
+    // Outside the app's router (an isolated screen under test): the plain Ionic history.
+    else if (router.canGoBack()) router.goBack();
   };
   return (
     <IonHeader className={styles.header}>
