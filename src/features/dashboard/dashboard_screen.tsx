@@ -247,7 +247,8 @@ interface KpiCardProps {
 
 function KpiCard({ label, value, sub, icon, accent, tint, unit = '', trend, format, progress }: KpiCardProps) {
   return (
-    <AppCard padding={14} className={styles.kpiCard}>
+    <section aria-label={label} className={styles.kpiCell}>
+      <AppCard padding={14} className={styles.kpiCard}>
       <div className={styles.kpiTop}>
         <span className={styles.kpiIcon} style={{ background: tint, color: accent }}>
           <IonIcon icon={icon} aria-hidden="true" />
@@ -261,7 +262,8 @@ function KpiCard({ label, value, sub, icon, accent, tint, unit = '', trend, form
         <ProgressBar ratio={clampProgress(progress)} color={accent} track="var(--c-line)" height={4} label={label} />
       )}
       <div className={styles.kpiSub}>{sub}</div>
-    </AppCard>
+      </AppCard>
+    </section>
   );
 }
 

@@ -1,10 +1,85 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import {
+  analyticsOutline,
+  documentTextOutline,
+  notificationsOffOutline,
+  repeatOutline,
+  ribbonOutline,
+} from 'ionicons/icons';
+import type { AppNotification, NotificationIcon } from '@/data/models';
+import { AppCard, EmptyState, TitleBar } from '@/core/widgets';
+import { useCrmStore } from '@/state/app_state';
+import { notificationTimeLabel } from './notification_label';
+import styles from './notifications_screen.module.css';
 
-// Scaffolding until the screen is built.
+const ICONS: Record<NotificationIcon, string> = {
+  verified: ribbonOutline,
+  document: documentTextOutline,
+  event_repeat: repeatOutline,
+  insights: analyticsOutline,
+};
+
 export function NotificationsScreen() {
+  const crm = useCrmStore();
+  const notifications = crm.notifications();
+  const unread = crm.unreadNotifications();
+
   return (
     <IonPage>
-      <IonContent>Notifications</IonContent>
+      <TitleBar
+        title="Notifications"
+        end={
+          unread > 0 ? (
+            <IonButton fill="clear" color="primary" className={styles.readAll} onClick={() => void crm.markAllNotificationsRead()}>
+              Tout lire
+            </IonButton>
+          ) : undefined
+        }
+      />
+      <IonContent className={styles.content}>
+        {notifications.length === 0 ? (
+          <EmptyState
+            icon={notificationsOffOutline}
+            title="Aucune notification"
+            message="Vos alertes et validations apparaîtront ici."
+          />
+        ) : (
+          <ul className={styles.list}>
+            {notifications.map((n) => (
+              <li key={n.id}>
+                <NotificationCard notification={n} onTap={() => void crm.markNotificationRead(n.id)} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </IonContent>
     </IonPage>
+  );
+}
+
+function NotificationCard({ notification: n, onTap }: { notification: AppNotification; onTap: () => void }) {
+  const unread = !n.read;
+  return (
+    <AppCard
+      padding={13}
+      onClick={onTap}
+      className={unread ? styles.unreadCard : styles.readCard}
+      background={unread ? 'color-mix(in srgb, var(--c-pale-blue) 55%, transparent)' : 'var(--c-white)'}
+      ariaLabel={`${n.title}${unread ? ', non lue' : ''}`}
+    >
+      <div className={styles.row}>
+        <span className={`${styles.iconBox} ${unread ? styles.iconUnread : styles.iconRead}`}>
+          <IonIcon icon={ICONS[n.icon]} aria-hidden="true" />
+        </span>
+        <div className={styles.text}>
+          <div className={styles.titleRow}>
+            <span className={`${styles.title} ${unread ? styles.titleUnread : styles.titleRead}`}>{n.title}</span>
+            {unread && <span className={styles.dot} data-testid="unread-mark" />}
+          </div>
+          <p className={styles.body}>{n.body}</p>
+          <p className={styles.time}>{notificationTimeLabel(n.createdAt)}</p>
+        </div>
+      </div>
+    </AppCard>
   );
 }
