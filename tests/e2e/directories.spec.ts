@@ -63,7 +63,8 @@ test.describe('doctor sheet', () => {
     await page.getByText('Dr Youssef Alaoui').click();
     await expect(page).toHaveURL(/\/medecin\/d2$/);
     await expect(page.getByText('Fiche médecin')).toBeVisible();
-    await expect(page.getByText('Classe A', { exact: true })).toBeVisible();
+    await expect(searchDoctors(page)).toBeHidden();
+    await expect(page.getByRole('main').getByText('Classe A', { exact: true })).toBeVisible();
     await expect(page.getByText('Potentiel Fort', { exact: true })).toBeVisible();
     await expect(page.getByTestId('doctor-visit-count')).toHaveText('2');
     const rows = page.getByRole('button', { name: /· (Suivi|Première visite)/ });
@@ -179,7 +180,7 @@ test.describe('products tab and sheet', () => {
   });
 
   test('"Rhumatologie" with "gluco" shows the empty state', async ({ page }) => {
-    await page.getByRole('button', { name: 'Rhumatologie' }).or(page.getByText('Rhumatologie', { exact: true })).first().click();
+    await page.getByRole('button', { name: 'Rhumatologie', exact: true }).click();
     await expectNames(page, ['Rhumaflex 200']);
     await searchProducts(page).fill('gluco');
     await expect(page.getByText('Aucun produit')).toBeVisible();
@@ -188,7 +189,7 @@ test.describe('products tab and sheet', () => {
   test('copies the first product’s stored pitch unchanged', async ({ page }) => {
     await page.getByText('Cardioval 5 mg').click();
     await expect(page).toHaveURL(/\/produit\/p1$/);
-    await expect(page.getByText('Fiche produit')).toBeVisible();
+    await expect(page.getByText('Fiche produit', { exact: true })).toBeVisible();
     await page.getByText('Copier l’argumentaire', { exact: true }).click();
     await expect(page.getByText('Argumentaire copié.')).toBeVisible();
     const copied = await clipboardText(page);
@@ -210,9 +211,9 @@ test.describe('products tab and sheet', () => {
     await expect(searchProducts(page)).toHaveValue('lp');
     await expectNames(page, ['Glucostat XR 500', 'Bronchovent LP']);
 
-    await page.getByRole('tab', { name: 'Agenda' }).or(page.getByRole('button', { name: 'Agenda', exact: true })).first().click();
+    await page.getByRole('tab', { name: 'Agenda' }).click();
     await expect(page).toHaveURL(/\/app\/agenda$/);
-    await page.getByRole('tab', { name: 'Produits' }).or(page.getByRole('button', { name: 'Produits', exact: true })).first().click();
+    await page.getByRole('tab', { name: 'Produits' }).click();
     await expect(page).toHaveURL(/\/app\/produits$/);
     await expect(searchProducts(page)).toHaveValue('lp');
     await expectNames(page, ['Glucostat XR 500', 'Bronchovent LP']);
@@ -225,5 +226,5 @@ test('an unknown product shows "Produit introuvable"', async ({ page }) => {
   await startApp(page, { signedIn: true, path: '/produit/p9' });
   await expect(page.getByText('Produit introuvable')).toBeVisible();
   await expect(page.getByText('Cette fiche n’existe pas.')).toBeVisible();
-  await expect(page.getByText('Fiche produit')).toHaveCount(0);
+  await expect(page.getByText('Fiche produit', { exact: true })).toHaveCount(0);
 });
