@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonDatetime, IonIcon, IonModal, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonButton, IonDatetime, IonIcon, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { calendarOutline, checkmark, clipboardOutline, medkitOutline, timeOutline } from 'ionicons/icons';
-import { openSheet, showSnack } from '@/core/widgets';
+import { openSheet, showDialog, showSnack } from '@/core/widgets';
 import { wait } from '@/core/platform/clock';
 import { useMounted } from '@/core/utils/use_mounted';
 import { DemoData } from '@/data/demo';
@@ -44,12 +44,38 @@ function PlanVisitSheet({ initialDate, initialDoctor, onCreated }: PlanVisitShee
   const [type, setType] = useState<string>('Suivi');
   const [timeText, setTimeText] = useState(DEFAULT_TIME_TEXT);
   const [saving, setSaving] = useState(false);
-  const [picking, setPicking] = useState(false);
   // Two taps can land before React re-renders the disabled button: the ref closes that gap.
   const savingRef = useRef(false);
 
   const now = new Date();
   const chips = chipDates(now);
+
+  // The picker opens as an app-level dialog: an overlay nested inside the sheet would be torn
+  // out of the sheet's DOM by Ionic and break React's unmount of the sheet.
+  const pickTime = async () => {
+    const chosen = parseTimeText(timeText);
+    const role = await showDialog({
+      header: 'Heure de la visite',
+      className: styles.timeDialog,
+      message: (
+        <IonDatetime
+          presentation="time"
+          hourCycle="h23"
+          locale="fr-FR"
+          value={pickerValueFor(timeText)}
+          onIonChange={(e) => {
+            const t = timeFromPickerValue(e.detail.value);
+            if (t) Object.assign(chosen, t);
+          }}
+        />
+      ),
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        { text: 'Valider', role: 'confirm', primary: true },
+      ],
+    });
+    if (role === 'confirm' && mounted()) setTimeText(formatTimeText(chosen.hour, chosen.minute));
+  };
 
   const save = async () => {
     if (savingRef.current) return;
@@ -117,7 +143,7 @@ function PlanVisitSheet({ initialDate, initialDoctor, onCreated }: PlanVisitShee
       </div>
 
       <div className={styles.label}>Heure de la visite</div>
-      <button type="button" className={styles.timeField} onClick={() => setPicking(true)} aria-label={`Heure ${timeText}`}>
+      <button type="button" className={styles.timeField} onClick={() => void pickTime()} aria-label={`Heure ${timeText}`}>
         <IonIcon icon={timeOutline} className={styles.prefix} aria-hidden="true" />
         <span className={styles.timeTexts}>
           <span className={styles.timeLabel}>Heure</span>
@@ -155,62 +181,6 @@ function PlanVisitSheet({ initialDate, initialDoctor, onCreated }: PlanVisitShee
         Confirmer la visite
       </IonButton>
 
-      <TimePickerDialog
-        isOpen={picking}
-        timeText={timeText}
-        onClose={(picked) => {
-          setPicking(false);
-          if (picked) setTimeText(picked);
-        }}
-      />
     </div>
-  );
-}
-
-/** The time picker in a small dialog: the wheel's value is kept until "Valider". */
-function TimePickerDialog({
-  isOpen,
-  timeText,
-  onClose,
-}: {
-  isOpen: boolean;
-  timeText: string;
-  onClose: (picked?: string) => void;
-}) {
-  const current = useRef(parseTimeText(timeText));
-  return (
-    <IonModal
-      isOpen={isOpen}
-      className={styles.timeDialog}
-      onWillPresent={() => {
-        current.current = parseTimeText(timeText);
-      }}
-      onDidDismiss={() => onClose()}
-    >
-      <div className={styles.timeDialogBody} role="dialog" aria-label="Heure de la visite">
-        <div className={styles.timeDialogTitle}>Heure de la visite</div>
-        <IonDatetime
-          presentation="time"
-          hourCycle="h23"
-          locale="fr-FR"
-          value={pickerValueFor(timeText)}
-          onIonChange={(e) => {
-            const t = timeFromPickerValue(e.detail.value);
-            if (t) current.current = t;
-          }}
-        />
-        <div className={styles.timeDialogButtons}>
-          <IonButton fill="clear" onClick={() => onClose()}>
-            Annuler
-          </IonButton>
-          <IonButton
-            fill="clear"
-            onClick={() => onClose(formatTimeText(current.current.hour, current.current.minute))}
-          >
-            Valider
-          </IonButton>
-        </div>
-      </div>
-    </IonModal>
   );
 }
