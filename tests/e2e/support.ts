@@ -83,6 +83,7 @@ export async function startApp(page: Page, options: StartOptions = {}): Promise<
   Object.assign(entries, options.storage ?? {});
 
   seedGeneration += 1;
+  // Time flows from `at` (Ionic's transitions need it to); fastForward jumps over simulated delays.
   await page.clock.install({ time: epochOf(at) });
   await page.addInitScript(
     ({ generation, entries, launcherFails }) => {
