@@ -90,7 +90,30 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // The Ionic chunk (every Ionic component the app renders, ~840 kB minified, ~170 kB gzip) is one
+    // piece on purpose, see codeSplitting below; the default 500 kB warning would flag it on every build.
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Libraries the first screen loads, in chunks of their own: a new build of the app changes
+          // only the app's chunks, so the service worker's update fetches those and keeps the rest.
+          // @ionic/react is a single module that imports every component it wraps, so its used
+          // components cannot be split per screen anyway. Scripts only: CSS keeps its import order.
+          groups: [
+            {
+              name: 'react',
+              test: /node_modules[\\/](react|react-dom|scheduler|react-router|react-router-dom|@remix-run[\\/][^\\/]+)[\\/].*\.m?js$/,
+              tags: ['$initial'],
+            },
+            {
+              name: 'ionic',
+              test: /node_modules[\\/](@ionic[\\/][^\\/]+|ionicons|@stencil[\\/][^\\/]+|@lit[\\/][^\\/]+)[\\/].*\.m?js$/,
+              tags: ['$initial'],
+            },
+          ],
+        },
+      },
       treeshake: {
         // @ionic/core declares no sideEffects, so every component it ships ends up in the bundle. Its
         // component modules only define classes; @ionic/react registers the ones the app renders.
