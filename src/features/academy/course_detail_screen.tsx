@@ -1,10 +1,101 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { bookOutline, checkmark, play, school } from 'ionicons/icons';
+import { useParams } from 'react-router-dom';
+import { DemoData } from '@/data/demo/demo_data';
+import { AppCard, EmptyState, showSnack, TitleBar } from '@/core/widgets';
+import { coursePercent, isFinished, isModuleDone, progressFill } from './course_progress';
+import styles from './academy.module.css';
 
-// Scaffolding until the screen is built.
 export function CourseDetailScreen() {
+  const { id } = useParams<{ id: string }>();
+  const course = DemoData.courses.find((c) => c.id === id);
+
+  if (!course) {
+    return (
+      <IonPage>
+        <TitleBar title="Cours" defaultBack />
+        <IonContent className={styles.content}>
+          <EmptyState icon={school} title="Cours introuvable" message="Ce contenu n’est pas disponible." />
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const finished = isFinished(course);
+  const percent = coursePercent(course);
+  const count = course.modules.length;
+
   return (
     <IonPage>
-      <IonContent>Cours</IonContent>
+      <TitleBar title="Cours" />
+      <IonContent className={styles.content}>
+        <div className={styles.page}>
+          <AppCard padding={18}>
+            <div className={styles.detailHeader}>
+              <span className={styles.detailLessonBox}>
+                <IonIcon icon={bookOutline} aria-hidden="true" />
+              </span>
+              <h1 className={`t-title-large ${styles.detailTitle}`}>{course.title}</h1>
+              <div className={styles.courseMeta}>
+                {course.productName} · {course.duration}
+              </div>
+              <div
+                className={`${styles.track} ${styles.detailTrack}`}
+                style={{ height: 6 }}
+                role="progressbar"
+                aria-label="Progression du cours"
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={Math.min(100, Math.max(0, percent))}
+              >
+                <div
+                  className={styles.fill}
+                  style={{
+                    width: `${progressFill(course) * 100}%`,
+                    background: finished ? 'var(--c-green)' : 'var(--c-brand-blue)',
+                  }}
+                />
+              </div>
+              <div className={styles.detailPercent}>{percent} % complété</div>
+            </div>
+          </AppCard>
+
+          <h2 className={`t-title-large ${styles.heading}`}>Modules</h2>
+          <ol className={styles.moduleList}>
+            {course.modules.map((title, i) => {
+              const done = isModuleDone(course, i);
+              return (
+                <li key={i}>
+                  <AppCard padding={12}>
+                    <div className={styles.moduleRow} data-done={done}>
+                      <span
+                        className={`${styles.moduleMark} ${done ? styles.moduleDone : styles.moduleTodo}`}
+                        role="img"
+                        aria-label={done ? 'Terminé' : 'À suivre'}
+                      >
+                        <IonIcon icon={done ? checkmark : play} aria-hidden="true" />
+                      </span>
+                      <span className={styles.moduleTitle}>{title}</span>
+                      <span className={styles.modulePos}>
+                        {i + 1}/{count}
+                      </span>
+                    </div>
+                  </AppCard>
+                </li>
+              );
+            })}
+          </ol>
+
+          <IonButton
+            expand="block"
+            className={styles.playButton}
+            onClick={() => showSnack('Lecture de démonstration — contenu non disponible hors ligne.')}
+          >
+            <IonIcon slot="start" icon={play} aria-hidden="true" />
+            {finished ? 'Revoir le cours' : 'Reprendre le cours'}
+          </IonButton>
+        </div>
+      </IonContent>
     </IonPage>
   );
 }

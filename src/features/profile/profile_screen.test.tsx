@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router-dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Clock } from '@/core/platform/clock';
+import { NavigatorContext, type Navigator } from '@/core/router/navigation';
+import { resetDemoData } from '@/data/demo';
+import { LocalStore } from '@/data/repositories/local_store';
+import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
+import { AppStateProvider } from '@/state/app_state';
+import { AuthController } from '@/state/auth_controller';
+import { CrmStore } from '@/state/crm_store';
+import { ProfileScreen } from './profile_screen';
+
+const snacks = vi.hoisted(() => ({ showSnack: vi.fn<(message: string) => void>() }));
+vi.mock('@/core/widgets', async (original) => ({ ...(await original<object>()), showSnack: snacks.showSnack }));
+
+const now = new Date(2026, 2, 10, 10, 0);
+const clock: Clock = { now: () => new Date(now) };
+
+const queued = (n: number) =>
+  JSON.stringify(
+    Array.from({ length: n }, (_, i) => ({
+      idempotency_key: `v${i + 1}-1773133200000`,
+      visit_id: `v${i + 1}`,
+      status: 'done',
+      notes: null,
+      products: [],
+      duration_minutes: 20,
+      queued_at: '2026-03-10T09:00:00.000',
+    })),
+  );
+
+/** A store whose synchronisation delay ends when the test says so. */
+async function setUp(pending: number) {
+  const prefs = new MemoryPreferencesStore({
+    session_email: 'direction@corvane-pharma.ma',
+    ...(pending > 0 ? { pending_reports: queued(pending) } : {}),
+  });
+  const local = new LocalStore(prefs, { clock });
+  let release: () => void = () => {};
+  const crm = new CrmStore(local, {
+    clock,
+    wait: () =>
+      new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+  });
+  const auth = new AuthController(local);
+  await Promise.all([crm.load(), auth.restore()]);
+  const nav = { push: vi.fn(), go: vi.fn(), back: vi.fn(), selectTab: vi.fn() } as unknown as Navigator;
+  render(
+    <AppStateProvider crm={crm} auth={auth}>
+      <NavigatorContext.Provider value={nav}>
+        <MemoryRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+          <ProfileScreen />
+        </MemoryRouter>
+      </NavigatorContext.Provider>
+    </AppStateProvider>,
+  );
+  return { prefs, crm, finishWait: () => act(async () => release()) };
+}
+
+const syncButton = () => screen.getByRole('button', { name: /Synchroniser maintenant/ });
+
+beforeEach(() => {
+  resetDemoData(clock);
+  snacks.showSnack.mockReset();
+});
+
+afterEach(() => resetDemoData());
+
+describe('ProfileScreen sync card', () => {
+  it('is green without a button when nothing waits', async () => {
+    await setUp(0);
+    expect(screen.getByText('Tous les comptes rendus sont synchronisés')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Synchroniser maintenant/ })).toBeNull();
+  });
+
+  it('counts the queue, ignores a second tap while syncing, then confirms', async () => {
+    const { crm, finishWait } = await setUp(2);
+    expect(screen.getByText('2 compte(s) rendu(s) en attente')).toBeTruthy();
+    const sync = vi.spyOn(crm, 'syncPending');
+
+    fireEvent.click(syncButton());
+    fireEvent.click(syncButton());
+    expect(sync).toHaveBeenCalledTimes(1);
+    expect((syncButton() as HTMLButtonElement).disabled).toBe(true);
+
+    await finishWait();
+    expect(screen.getByText('Tous les comptes rendus sont synchronisés')).toBeTruthy();
+    expect(snacks.showSnack).toHaveBeenCalledWith('Synchronisation terminée.');
+  });
+
+  it('reports a failed synchronisation in French, keeps the queue and lets the user try again', async () => {
+    const { prefs, finishWait } = await setUp(1);
+    prefs.failWrites = true;
+
+    fireEvent.click(syncButton());
+    await finishWait();
+
+    expect(snacks.showSnack).toHaveBeenCalledTimes(1);
+    expect(snacks.showSnack.mock.calls[0][0]).toMatch(/^La synchronisation a échoué\./);
+    expect(snacks.showSnack).not.toHaveBeenCalledWith('Synchronisation terminée.');
+    expect(screen.getByText('1 compte(s) rendu(s) en attente')).toBeTruthy();
+    expect((syncButton() as HTMLButtonElement).disabled).toBe(false);
+  });
+});
