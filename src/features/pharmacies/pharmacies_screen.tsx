@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { call, medkitOutline } from 'ionicons/icons';
+import { call, medical } from 'ionicons/icons';
 import { openDefault } from '@/core/platform/launcher';
 import { AppCard, EmptyState, FilterPill, SearchField, TitleBar } from '@/core/widgets';
 import { DemoData } from '@/data/demo';
@@ -38,7 +38,7 @@ export function PharmaciesScreen() {
             </div>
           ) : (
             <div className={styles.empty}>
-              <EmptyState icon={medkitOutline} title="Aucune pharmacie" message="Modifiez la recherche ou la catégorie." />
+              <EmptyState icon={medical} title="Aucune pharmacie" message="Modifiez la recherche ou la catégorie." />
             </div>
           )}
         </div>
@@ -52,7 +52,7 @@ function PharmacyRow({ pharmacy }: { pharmacy: Pharmacy }) {
     <AppCard>
       <div className={styles.row}>
         <span className={styles.tile}>
-          <IonIcon icon={medkitOutline} aria-hidden="true" />
+          <IonIcon icon={medical} aria-hidden="true" />
         </span>
         <div className={styles.text}>
           <div className={`t-title-small ${styles.name} ${styles.line}`}>{pharmacy.name}</div>

@@ -5,7 +5,7 @@ import {
   documentOutline,
   documentTextOutline,
   downloadOutline,
-  medical,
+  medkit,
   searchOutline,
 } from 'ionicons/icons';
 import { copyText } from '@/core/platform/clipboard';
@@ -63,7 +63,7 @@ export function ProductDetailScreen() {
             <div className={styles.identity}>
               <div className={styles.banner}>
                 <span className={styles.bannerTile}>
-                  <IonIcon icon={medical} aria-hidden="true" />
+                  <IonIcon icon={medkit} aria-hidden="true" />
                 </span>
               </div>
               <h1 className={`t-headline-small ${styles.name}`}>{product.name}</h1>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { chevronForward, medical } from 'ionicons/icons';
+import { chevronForward, medkit } from 'ionicons/icons';
 import { useNav } from '@/core/router/navigation';
 import { Formatters } from '@/core/utils/formatters';
 import { AppCard, AppPill, EmptyState, FilterPill, SearchField } from '@/core/widgets';
@@ -46,7 +46,7 @@ export function ProductsScreen() {
             </div>
           ) : (
             <div className={styles.empty}>
-              <EmptyState icon={medical} title="Aucun produit" message="Modifiez la recherche ou la catégorie." />
+              <EmptyState icon={medkit} title="Aucun produit" message="Modifiez la recherche ou la catégorie." />
             </div>
           )}
         </div>
@@ -61,7 +61,7 @@ function ProductCard({ product }: { product: Product }) {
     <AppCard onClick={() => nav.push(`/produit/${product.id}`)}>
       <div className={styles.row}>
         <span className={styles.tile}>
-          <IonIcon icon={medical} aria-hidden="true" />
+          <IonIcon icon={medkit} aria-hidden="true" />
         </span>
         <div className={styles.text}>
           <div className="t-title-medium">{product.name}</div>
