@@ -1,0 +1,109 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { IonApp } from '@ionic/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createContext, useContext } from 'react';
+import { dismissAllOverlays, openSheet, OverlayHost, showDialog, showSnack } from './overlays';
+
+const Probe = createContext('absent');
+
+function Host() {
+  return (
+    <IonApp>
+      <Probe.Provider value="from the app">
+        <OverlayHost />
+      </Probe.Provider>
+    </IonApp>
+  );
+}
+
+function SheetBody({ close }: { close: (r?: string) => void }) {
+  const probe = useContext(Probe);
+  return (
+    <button type="button" onClick={() => close('choisi')}>
+      {probe}
+    </button>
+  );
+}
+
+async function settle<T>(promise: Promise<T>): Promise<T> {
+  let value!: T;
+  await act(async () => {
+    value = await promise;
+  });
+  return value;
+}
+
+function openOne<T>(open: () => Promise<T>): Promise<T> {
+  let promise!: Promise<T>;
+  act(() => {
+    promise = open();
+  });
+  return promise;
+}
+
+const signOut = {
+  header: 'Se déconnecter ?',
+  message: 'Vous devrez saisir vos identifiants pour revenir sur votre espace.',
+  buttons: [
+    { text: 'Annuler', role: 'cancel' },
+    { text: 'Déconnexion', role: 'confirm', primary: true },
+  ],
+};
+
+describe('openSheet', () => {
+  afterEach(() => act(() => dismissAllOverlays()));
+
+  it('renders inside the app contexts and resolves with the value given to close', async () => {
+    render(<Host />);
+    const result = openOne(() => openSheet<string>((close) => <SheetBody close={close} />));
+    fireEvent.click(await screen.findByText('from the app'));
+    expect(await settle(result)).toBe('choisi');
+  });
+
+  it('resolves with undefined when dismissed by a gesture or the backdrop', async () => {
+    render(<Host />);
+    const result = openOne(() => openSheet<string>((close) => <SheetBody close={close} />));
+    await screen.findByText('from the app');
+    const modal = document.querySelector('ion-modal') as HTMLIonModalElement;
+    await act(async () => {
+      await modal.dismiss(undefined, 'gesture');
+    });
+    expect(await settle(result)).toBeUndefined();
+  });
+});
+
+describe('showDialog', () => {
+  afterEach(() => act(() => dismissAllOverlays()));
+
+  it('resolves with the role of the tapped button', async () => {
+    render(<Host />);
+    const result = openOne(() => showDialog(signOut));
+    fireEvent.click(await screen.findByText('Déconnexion'));
+    expect(await settle(result)).toBe('confirm');
+  });
+
+  it('resolves with undefined on a tap outside, although a cancel button exists', async () => {
+    render(<Host />);
+    const result = openOne(() => showDialog(signOut));
+    await screen.findByText('Annuler');
+    const alert = document.querySelector('ion-alert') as HTMLIonAlertElement;
+    await act(async () => {
+      await alert.dismiss(undefined, 'backdrop');
+    });
+    expect(await settle(result)).toBeUndefined();
+  });
+});
+
+describe('showSnack', () => {
+  afterEach(() => act(() => dismissAllOverlays()));
+
+  it('shows one message at a time, the latest replacing the previous', () => {
+    render(<Host />);
+    act(() => {
+      showSnack('Brouillon enregistré.');
+      showSnack('Visite planifiée.');
+    });
+    const messages = [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message);
+    expect(messages).toEqual(['Visite planifiée.']);
+  });
+});
