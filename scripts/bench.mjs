@@ -1,0 +1,672 @@
+#!/usr/bin/env node
+// npm run bench: builds the app and measures it in Chromium under a phone budget (390×844, 4× CPU
+// slowdown, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, a cold cache and no service worker on
+// every run), then prints a table of medians. It asserts nothing: the figures go into the README.
+//
+//   node scripts/bench.mjs [--runs 5] [--only size,startup,journeys,queries,lists]
+//
+// Two builds, both private to the benchmark (node_modules/.cache/tarnwick-bench), so that `dist/` is
+// never touched: the production build as shipped, and the same app over a synthetic demo world
+// (bench/synthetic_demo.ts, 1 000 to 100 000 visits and 5 000 doctors) with the query page
+// bench/scale.html. Both are served by one small gzip static server, which also serves the bare
+// reference page bench/bare.html.
+import { build } from 'vite';
+import { chromium } from '@playwright/test';
+import { createServer } from 'node:http';
+import { gzipSync } from 'node:zlib';
+import { accessSync, constants, copyFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, extname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const cacheDir = join(root, 'node_modules', '.cache', 'tarnwick-bench');
+const appDir = join(cacheDir, 'app');
+const scaleDir = join(cacheDir, 'scale');
+
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
+};
+const runs = Math.max(1, Number(option('runs', '5')));
+const only = new Set(option('only', 'size,startup,journeys,queries,lists').split(','));
+
+const budget = {
+  viewport: { width: 390, height: 844 },
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downloadBytesPerSecond: (1.6 * 1000 * 1000) / 8,
+  uploadBytesPerSecond: (750 * 1000) / 8,
+};
+const scales = [1000, 10000, 100000];
+const doctorCount = 5000;
+const demoSession = { session_email: 'delegue@corvane-pharma.ma', onboarding_seen: 'true' };
+
+// ---------------------------------------------------------------------------------------------- build
+
+function syntheticDemoPlugin() {
+  const realModules = new Set([join(root, 'src/data/demo/index.ts'), join(root, 'src/data/demo/demo_data.ts')]);
+  const synthetic = join(root, 'bench/synthetic_demo.ts');
+  return {
+    name: 'tarnwick-bench-synthetic-demo',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || importer === synthetic || !/demo/.test(source)) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved && realModules.has(resolved.id) ? synthetic : null;
+    },
+  };
+}
+
+async function buildApps() {
+  const common = { root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production' };
+  console.log('Building the production app…');
+  await build({ ...common, build: { outDir: appDir, emptyOutDir: true, manifest: true } });
+  copyFileSync(join(root, 'bench/bare.html'), join(appDir, 'bare.html'));
+  if (only.has('queries') || only.has('lists')) {
+    console.log('Building the app over the synthetic demo world…');
+    await build({
+      ...common,
+      plugins: [syntheticDemoPlugin()],
+      build: {
+        outDir: scaleDir,
+        emptyOutDir: true,
+        rolldownOptions: { input: { index: join(root, 'index.html'), scale: join(root, 'bench/scale.html') } },
+      },
+    });
+  }
+}
+
+// --------------------------------------------------------------------------------------------- server
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+const compressible = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
+
+/** A static server with gzip and the app's deep-link fallback, as a production host would be. */
+function serve(dir) {
+  const gzipped = new Map();
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = join(dir, path);
+    if (!file.startsWith(dir + sep) && file !== dir) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      if (extname(path)) {
+        res.writeHead(404).end();
+        return;
+      }
+      file = join(dir, 'index.html');
+    }
+    const ext = extname(file);
+    let body = readFileSync(file);
+    const headers = { 'Content-Type': types[ext] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' };
+    if (compressible.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      if (!gzipped.has(file)) gzipped.set(file, gzipSync(body));
+      body = gzipped.get(file);
+      headers['Content-Encoding'] = 'gzip';
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': body.length });
+    res.end(body);
+  });
+  return new Promise((resolveServer) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      resolveServer({ origin: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(r)) });
+    });
+  });
+}
+
+// --------------------------------------------------------------------------------------------- sizes
+
+const gzipLength = (file) => gzipSync(readFileSync(file)).length;
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === '.vite' ? [] : filesUnder(path);
+    return [path];
+  });
+}
+
+/** The entry chunk of index.html, its static imports (transitively) and their CSS, from the build manifest. */
+function measureSizes() {
+  const manifest = JSON.parse(readFileSync(join(appDir, '.vite', 'manifest.json'), 'utf8'));
+  const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry && key.endsWith('index.html'));
+  const seen = new Set();
+  const files = new Set();
+  const visit = (key) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    const chunk = manifest[key];
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  visit(entryKey);
+  const firstJs = [...files].filter((f) => f.endsWith('.js'));
+  const firstCss = [...files].filter((f) => f.endsWith('.css'));
+  const sum = (list) => list.reduce((total, f) => total + gzipLength(join(appDir, f)), 0);
+  const all = filesUnder(appDir).filter((f) => !f.endsWith('bare.html'));
+  const allJs = all.filter((f) => f.endsWith('.js') && !/[\\/](sw|workbox-[^\\/]*)\.js$/.test(f));
+  const allCss = all.filter((f) => f.endsWith('.css'));
+  const total = all.reduce((t, f) => t + (compressible.has(extname(f)) ? gzipLength(f) : statSync(f).size), 0);
+  const lazyJs = allJs.filter((f) => !files.has(relative(appDir, f).split(sep).join('/')));
+  const biggestLazy = lazyJs
+    .map((f) => ({ file: relative(appDir, f), gzip: gzipLength(f) }))
+    .sort((a, b) => b.gzip - a.gzip)
+    .slice(0, 5);
+  return {
+    firstScreenJs: sum(firstJs),
+    firstScreenCss: sum(firstCss),
+    firstScreenFiles: [...files],
+    buildJs: allJs.reduce((t, f) => t + gzipLength(f), 0),
+    buildCss: allCss.reduce((t, f) => t + gzipLength(f), 0),
+    buildTotal: total,
+    buildFiles: all.length,
+    biggestLazy,
+  };
+}
+
+// ------------------------------------------------------------------------------------------- browser
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+/** Runs in every page before its own scripts: long tasks, the launch screen's hand-over, login readiness. */
+function pageProbe({ pollLogin }) {
+  const w = window;
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+
+  const launchGone = () => {
+    const launch = document.getElementById('launch-screen');
+    return !launch || launch.classList.contains('launch-to-screen') || launch.classList.contains('launch-to-splash');
+  };
+  const shown = (el) => {
+    if (!el || el.closest('.ion-page-invisible')) return false;
+    const r = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    return r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && style.display !== 'none';
+  };
+  const loginUsable = () => {
+    if (!launchGone()) return false;
+    const button = [...document.querySelectorAll('ion-button, button')].find(
+      (b) =>
+        b.textContent.trim() === 'Se connecter' &&
+        !b.disabled &&
+        b.getAttribute('aria-disabled') !== 'true' &&
+        !b.classList.contains('button-disabled') &&
+        shown(b),
+    );
+    if (!button) return false;
+    const email = document.querySelector('input[type="email"], input[autocomplete="email"], input[inputmode="email"]');
+    return !!email && !email.disabled && email.tabIndex >= 0 && shown(email);
+  };
+  const poll = () => {
+    if (w.__handoverAt === undefined && document.getElementById('root') && launchGone()) w.__handoverAt = performance.now();
+    if (pollLogin && w.__usableAt === undefined && loginUsable()) w.__usableAt = performance.now();
+    if (w.__usableAt === undefined || w.__handoverAt === undefined) requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+}
+
+async function phonePage(browser, { storage = {}, pollLogin = false, throttle = true } = {}) {
+  const context = await browser.newContext({
+    viewport: budget.viewport,
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Casablanca',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('__bench_seeded')) return;
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    sessionStorage.setItem('__bench_seeded', '1');
+  }, storage);
+  await context.addInitScript(pageProbe, { pollLogin });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const transfers = new Map();
+  await cdp.send('Network.enable');
+  cdp.on('Network.responseReceived', (e) => transfers.set(e.requestId, { type: e.type, url: e.response.url, bytes: 0 }));
+  cdp.on('Network.loadingFinished', (e) => {
+    const t = transfers.get(e.requestId);
+    if (t) Object.assign(t, { bytes: e.encodedDataLength, at: e.timestamp });
+  });
+  if (throttle) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: budget.cpuSlowdown });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: budget.latencyMs,
+      downloadThroughput: budget.downloadBytesPerSecond,
+      uploadThroughput: budget.uploadBytesPerSecond,
+    });
+  }
+  return { context, page, cdp, transfers };
+}
+
+const median = (values) => {
+  const list = values.filter((v) => typeof v === 'number' && Number.isFinite(v)).sort((a, b) => a - b);
+  if (!list.length) return undefined;
+  const mid = Math.floor(list.length / 2);
+  return list.length % 2 ? list[mid] : (list[mid - 1] + list[mid]) / 2;
+};
+
+const firstPaint = (page) =>
+  page
+    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, null, { timeout: 30_000 })
+    .then((h) => h.jsonValue());
+
+/** The app is drawn: the root says so, no Ionic page is left invisible and the launch screen has gone. */
+async function appShown(page, timeout = 60_000) {
+  await page.waitForFunction(
+    () =>
+      document.documentElement.dataset.appReady === 'true' &&
+      document.querySelector('#root .ion-page') !== null &&
+      document.querySelector('.ion-page-invisible') === null &&
+      document.getElementById('launch-screen') === null,
+    null,
+    { timeout },
+  );
+}
+
+/** Waits until no long task has started for `quietMs` (at most `maxMs`). */
+async function settle(page, quietMs = 700, maxMs = 15_000) {
+  const started = Date.now();
+  for (;;) {
+    const idle = await page.evaluate((quiet) => {
+      const tasks = window.__longTasks;
+      const last = tasks.length ? tasks[tasks.length - 1].start + tasks[tasks.length - 1].duration : 0;
+      return performance.now() - last >= quiet;
+    }, quietMs);
+    if (idle || Date.now() - started > maxMs) return;
+    await page.waitForTimeout(150);
+  }
+}
+
+/**
+ * Runs `action`, waits for `done` and for the main thread to settle, and sums up the long tasks that
+ * started meanwhile: the longest one and the total blocking time (the part of each beyond 50 ms).
+ */
+async function measureInteraction(page, action, done) {
+  await settle(page);
+  const from = await page.evaluate(() => performance.now());
+  await action();
+  await done();
+  const shownAt = await page.evaluate(() => performance.now());
+  await settle(page);
+  const tasks = await page.evaluate((start) => window.__longTasks.filter((t) => t.start >= start), from);
+  return {
+    longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
+    tbt: tasks.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
+    responseMs: shownAt - from,
+  };
+}
+
+// ------------------------------------------------------------------------------------------ start-up
+
+async function startupRun(browser, origin) {
+  const result = {};
+
+  {
+    const { context, page } = await phonePage(browser, { pollLogin: true });
+    await page.goto(`${origin}/bare.html`);
+    result.bareFcp = await firstPaint(page);
+    result.bareUsable = await page.waitForFunction(() => window.__usableAt, null, { timeout: 30_000 }).then((h) => h.jsonValue());
+    await context.close();
+  }
+  {
+    const { context, page } = await phonePage(browser);
+    await page.goto(`${origin}/`);
+    result.splashFcp = await firstPaint(page);
+    result.splashShown = await page
+      .waitForFunction(() => window.__handoverAt, null, { timeout: 30_000 })
+      .then((h) => h.jsonValue())
+      .catch(() => undefined);
+    await context.close();
+  }
+  {
+    const { context, page, transfers } = await phonePage(browser, { pollLogin: true });
+    await page.goto(`${origin}/login`);
+    result.loginFcp = await firstPaint(page);
+    result.loginUsable = await page
+      .waitForFunction(() => window.__usableAt, null, { timeout: 60_000 })
+      .then((h) => h.jsonValue())
+      .catch(() => undefined);
+    // What the cold load of the login screen fetched (bytes as sent: gzip for text) until it was usable.
+    const loaded = [...transfers.values()];
+    result.loginJsBytes = loaded.filter((t) => t.type === 'Script').reduce((s, t) => s + t.bytes, 0);
+    result.loginCssBytes = loaded.filter((t) => t.type === 'Stylesheet').reduce((s, t) => s + t.bytes, 0);
+    result.loginRequests = loaded.length;
+    await context.close();
+  }
+  return result;
+}
+
+// ------------------------------------------------------------------------------------------ journeys
+
+const journeySteps = [
+  'tab switch (Accueil → Agenda)',
+  'open a visit (agenda → detail)',
+  'open the report form',
+  'submit a report (Valider)',
+  'open the assistant',
+  'open the doctors',
+  'filter the doctors (type “alaoui”)',
+];
+
+async function journeyRun(browser, origin) {
+  const { context, page } = await phonePage(browser, { storage: demoSession });
+  const out = {};
+  const step = async (name, action, done) => {
+    try {
+      out[name] = await measureInteraction(page, action, done);
+    } catch (error) {
+      out[name] = { error: String(error.message ?? error).split('\n')[0] };
+    }
+  };
+  const visible = (locator) => () => locator.waitFor({ state: 'visible', timeout: 20_000 });
+  try {
+    await page.goto(`${origin}/app/accueil`);
+    await appShown(page);
+    await step(
+      journeySteps[0],
+      () => page.getByRole('tab', { name: 'Agenda', exact: true }).tap(),
+      visible(page.getByText('Préparez et suivez votre tournée.')),
+    );
+    await step(
+      journeySteps[1],
+      () => page.getByText('Dr Nadia Berrada').first().tap(),
+      visible(page.getByText('Rédiger le compte rendu').first()),
+    );
+    await step(
+      journeySteps[2],
+      () => page.getByText('Rédiger le compte rendu').first().tap(),
+      visible(page.getByText('Valider', { exact: true }).first()),
+    );
+    await step(
+      journeySteps[3],
+      () => page.getByText('Valider', { exact: true }).first().tap(),
+      visible(page.getByText('Compte rendu enregistré. Il sera synchronisé avec le serveur.')),
+    );
+    await page.getByRole('tab', { name: 'Accueil', exact: true }).tap();
+    await page.waitForURL(/\/app\/accueil$/, { timeout: 20_000 });
+    await step(
+      journeySteps[4],
+      () => page.getByText('Assistant', { exact: true }).first().tap(),
+      visible(page.getByText('Bonjour, je suis l’assistant TARNWICK.', { exact: false }).first()),
+    );
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('ion-modal:not(.overlay-hidden)'), null, { timeout: 10_000 });
+    await step(
+      journeySteps[5],
+      () => page.getByText('Médecins', { exact: true }).first().tap(),
+      visible(page.locator('input[type="search"], ion-searchbar input, input').first()),
+    );
+    const search = page.locator('input[type="search"], ion-searchbar input').first();
+    await step(
+      journeySteps[6],
+      () => search.pressSequentially('alaoui', { delay: 120 }),
+      () => page.waitForTimeout(300),
+    );
+  } catch (error) {
+    out.error = String(error.message ?? error).split('\n')[0];
+  }
+  await context.close();
+  return out;
+}
+
+// ----------------------------------------------------------------------------------------- scale
+
+async function queryTimes(browser, origin) {
+  const results = [];
+  for (const throttle of [true, false]) {
+    const { context, page } = await phonePage(browser, { throttle });
+    // The page itself loads without network throttling: only the computation is measured.
+    await page.goto(`${origin}/bench/scale.html`);
+    await page.waitForFunction(() => document.documentElement.dataset.benchReady === 'true', null, { timeout: 60_000 });
+    for (const visits of scales) {
+      const times = await page.evaluate(([v, d]) => window.runQueries(v, d), [visits, doctorCount]);
+      results.push({ throttle, ...times });
+    }
+    await context.close();
+  }
+  return results;
+}
+
+async function listRun(browser, origin, visits) {
+  const storage = { ...demoSession, 'bench.visits': String(visits), 'bench.doctors': String(doctorCount) };
+  const { context, page } = await phonePage(browser, { storage });
+  const out = { visits };
+  try {
+    await page.goto(`${origin}/app/accueil`);
+    await appShown(page, 120_000);
+    const cards = () => page.locator('.ion-page:not(.ion-page-hidden) ion-content').last();
+    out.visitsList = await measureInteraction(
+      page,
+      () => page.getByRole('tab', { name: 'Visites', exact: true }).tap(),
+      () => page.getByText('Comptes rendus et suivi terrain.').waitFor({ state: 'visible', timeout: 120_000 }),
+    );
+    out.visitsScroll = await scrollCost(page, cards());
+    await page.getByRole('tab', { name: 'Accueil', exact: true }).tap();
+    await page.waitForURL(/\/app\/accueil$/, { timeout: 60_000 });
+    out.doctorsList = await measureInteraction(
+      page,
+      () => page.getByText('Médecins', { exact: true }).first().tap(),
+      () => page.waitForURL(/\/medecins$/, { timeout: 60_000 }).then(() => appShownPage(page)),
+    );
+    out.doctorsScroll = await scrollCost(page, cards());
+  } catch (error) {
+    out.error = String(error.message ?? error).split('\n')[0];
+  }
+  await context.close();
+  return out;
+}
+
+const appShownPage = (page) =>
+  page.waitForFunction(() => document.querySelector('.ion-page-invisible') === null, null, { timeout: 120_000 });
+
+/** Flings the list down and up with touch-like wheel steps and sums up the long tasks meanwhile. */
+async function scrollCost(page, content) {
+  const box = await content.boundingBox();
+  if (!box) return { error: 'no list on screen' };
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  return measureInteraction(
+    page,
+    async () => {
+      for (let i = 0; i < 24; i++) {
+        await page.mouse.wheel(0, i < 16 ? 700 : -700);
+        await page.waitForTimeout(60);
+      }
+    },
+    async () => undefined,
+  );
+}
+
+// ------------------------------------------------------------------------------------------ report
+
+const ms = (v) => (v === undefined ? 'n/a' : `${Math.round(v)} ms`);
+const ms1 = (v) => (v === undefined ? 'n/a' : `${v < 1 ? v.toFixed(3) : v.toFixed(2)} ms`);
+const kb = (v) => (v === undefined ? 'n/a' : `${(v / 1024).toFixed(1)} KB`);
+const ratio = (v) => (v === undefined ? 'n/a' : `${v.toFixed(2)}×`);
+
+function table(title, header, rows) {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+  const line = (cells) => `| ${cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ')} |`;
+  console.log(`\n${title}\n`);
+  console.log(line(header));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const row of rows) console.log(line(row));
+}
+
+function summarise(steps, name) {
+  const samples = steps.map((s) => s[name]).filter(Boolean);
+  const ok = samples.filter((s) => !s.error);
+  return {
+    longest: median(ok.map((s) => s.longest)),
+    tbt: median(ok.map((s) => s.tbt)),
+    response: median(ok.map((s) => s.responseMs)),
+    runs: ok.length,
+    error: ok.length ? undefined : samples.find((s) => s.error)?.error,
+  };
+}
+
+// -------------------------------------------------------------------------------------------- main
+
+async function main() {
+  await buildApps();
+  const results = { date: new Date().toISOString(), runs, budget };
+
+  if (only.has('size')) {
+    results.size = measureSizes();
+    const s = results.size;
+    table('Size (gzip)', ['What', 'Measured', 'Target'], [
+      ['First screen JS (entry + static imports)', kb(s.firstScreenJs), ''],
+      ['First screen CSS', kb(s.firstScreenCss), ''],
+      ['First screen JS + CSS', kb(s.firstScreenJs + s.firstScreenCss), '≤ 150 KB'],
+      ['Whole build: JS (without the service worker)', kb(s.buildJs), ''],
+      ['Whole build: CSS', kb(s.buildCss), ''],
+      [`Whole build: all ${s.buildFiles} files (images and fonts as stored)`, kb(s.buildTotal), ''],
+    ]);
+    console.log(`\nLargest lazy chunks: ${s.biggestLazy.map((c) => `${c.file} ${kb(c.gzip)}`).join(', ') || 'none'}`);
+  }
+
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  const appServer = await serve(appDir);
+  const scaleServer = only.has('queries') || only.has('lists') ? await serve(scaleDir) : undefined;
+  try {
+    if (only.has('startup')) {
+      const samples = [];
+      for (let i = 0; i < runs; i++) {
+        process.stdout.write(`\rStart-up, cold run ${i + 1}/${runs}…`);
+        samples.push(await startupRun(browser, appServer.origin));
+      }
+      process.stdout.write('\n');
+      const m = (key) => median(samples.map((s) => s[key]));
+      const r = (a, b) => median(samples.map((s) => (s[a] !== undefined && s[b] ? s[a] / s[b] : undefined)));
+      results.startup = { samples };
+      table(`Start-up under the phone budget (median of ${runs} cold runs)`, ['What', 'App', 'Bare page', 'Ratio', 'Target'], [
+        ['First paint, "/" (launch screen)', ms(m('splashFcp')), ms(m('bareFcp')), ratio(r('splashFcp', 'bareFcp')), '≤ 1.5×'],
+        ['Splash drawn by the app, "/"', ms(m('splashShown')), '', '', ''],
+        ['First paint, "/login"', ms(m('loginFcp')), ms(m('bareFcp')), ratio(r('loginFcp', 'bareFcp')), ''],
+        ['Login form usable, "/login"', ms(m('loginUsable')), ms(m('bareUsable')), ratio(r('loginUsable', 'bareUsable')), '≤ 2500 ms'],
+        ['JS fetched by a cold "/login" (as sent)', kb(m('loginJsBytes')), '', '', ''],
+        ['CSS fetched by a cold "/login" (as sent)', kb(m('loginCssBytes')), '', '', ''],
+      ]);
+    }
+
+    if (only.has('journeys')) {
+      const samples = [];
+      for (let i = 0; i < runs; i++) {
+        process.stdout.write(`\rJourneys, cold run ${i + 1}/${runs}…`);
+        samples.push(await journeyRun(browser, appServer.origin));
+      }
+      process.stdout.write('\n');
+      results.journeys = { samples };
+      table(
+        `Interaction cost under 4× CPU slowdown (long tasks; median of ${runs} runs)`,
+        ['Journey step', 'Longest task', 'Total blocking time', 'Until shown', 'Target'],
+        journeySteps.map((name) => {
+          const s = summarise(samples, name);
+          if (s.error) return [name, `failed: ${s.error.slice(0, 60)}`, '', '', ''];
+          return [name, ms(s.longest), ms(s.tbt), ms(s.response), 'no task > 50 ms'];
+        }),
+      );
+      const failed = samples.filter((s) => s.error).map((s) => s.error);
+      if (failed.length) console.log(`\nJourney runs cut short: ${[...new Set(failed)].join('; ')}`);
+    }
+
+    if (only.has('queries')) {
+      process.stdout.write('CrmStore queries…\n');
+      const q = await queryTimes(browser, scaleServer.origin);
+      results.queries = q;
+      const names = ['todayVisits', 'upcomingVisits', 'completedVisits', 'visitsForDoctor'];
+      table(
+        `CrmStore queries, median ms per call (${doctorCount} doctors; phone = 4× CPU slowdown)`,
+        ['Query', ...scales.flatMap((n) => [`${n} visits (phone)`, `${n} (desktop)`]), 'Target at 100 000'],
+        names.map((name) => [
+          `${name} (${scales.map((n) => q.find((x) => x.visits === n).sizes[name]).join(' / ')} results)`,
+          ...scales.flatMap((n) => [
+            ms1(q.find((x) => x.visits === n && x.throttle).medians[name]),
+            ms1(q.find((x) => x.visits === n && !x.throttle).medians[name]),
+          ]),
+          '≤ 8 ms',
+        ]),
+      );
+    }
+
+    if (only.has('lists')) {
+      const lists = [];
+      for (const visits of scales) {
+        const samples = [];
+        const n = visits >= 100000 ? Math.min(runs, 3) : runs;
+        for (let i = 0; i < n; i++) {
+          process.stdout.write(`\rLists at ${visits} visits, run ${i + 1}/${n}…   `);
+          samples.push(await listRun(browser, scaleServer.origin, visits));
+        }
+        lists.push({ visits, samples });
+      }
+      process.stdout.write('\n');
+      results.lists = lists;
+      const rows = [];
+      for (const { visits, samples } of lists) {
+        for (const [key, label] of [
+          ['visitsList', 'visits tab: open'],
+          ['visitsScroll', 'visits tab: scroll'],
+          ['doctorsList', `doctors (${doctorCount}): open`],
+          ['doctorsScroll', `doctors (${doctorCount}): scroll`],
+        ]) {
+          const s = summarise(samples, key);
+          const cut = samples.find((x) => x.error)?.error;
+          rows.push(
+            s.runs
+              ? [`${visits} visits, ${label}`, ms(s.response), ms(s.longest), ms(s.tbt), `${s.runs}`]
+              : [`${visits} visits, ${label}`, `failed: ${(s.error ?? cut ?? 'not reached').slice(0, 60)}`, '', '', '0'],
+          );
+        }
+      }
+      table('Lists over the synthetic world, 4× CPU slowdown (median)', ['List', 'Until shown', 'Longest task', 'Total blocking time', 'Runs'], rows);
+    }
+  } finally {
+    await browser.close();
+    await appServer.close();
+    await scaleServer?.close();
+  }
+  const out = join(cacheDir, 'results.json');
+  writeFileSync(out, JSON.stringify(results, null, 2));
+  console.log(`\nRaw figures: ${relative(root, out)}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
