@@ -1,7 +1,9 @@
-import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import styles from './app_card.module.css';
 import { cx } from './class_names';
+
+const interactive = 'button, a[href], input, select, textarea, ion-button, ion-toggle, [role="button"], [role="switch"]';
 
 export interface AppCardProps {
   children?: ReactNode;
@@ -39,6 +41,12 @@ export function AppCard({
       </div>
     );
   }
+  const onCardClick = (e: MouseEvent<HTMLDivElement>) => {
+    // A tap on a control inside the card (a call button…) is that control's, not the card's.
+    const control = (e.target as Element).closest(interactive);
+    if (control && control !== e.currentTarget) return;
+    onClick();
+  };
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     // Only keys aimed at the card itself: a button inside the card handles its own.
     if (e.target !== e.currentTarget) return;
@@ -54,7 +62,7 @@ export function AppCard({
       className={cx(styles.card, styles.tappable, 'ion-activatable', className)}
       style={boxStyle}
       aria-label={ariaLabel}
-      onClick={onClick}
+      onClick={onCardClick}
       onKeyDown={onKeyDown}
     >
       {children}

@@ -28,8 +28,9 @@ describe('AppCard', () => {
     fireEvent.keyDown(card, { key: 'Enter' });
     fireEvent.keyDown(card, { key: ' ' });
     expect(onClick).toHaveBeenCalledTimes(3);
-    // A key pressed on a button inside the card belongs to that button.
+    // A key pressed or a tap on a button inside the card belongs to that button.
     fireEvent.keyDown(screen.getByText('Appeler'), { key: 'Enter' });
+    fireEvent.click(screen.getByText('Appeler'));
     expect(onClick).toHaveBeenCalledTimes(3);
   });
 });
