@@ -14,9 +14,11 @@ export function handOverLaunchScreen(): void {
   const root = document.getElementById('root');
   if (!launch || !root) return;
 
+  // A screen is an innermost page (ion-app and the tab shell are pages too) with no invisible page around it.
   const shownPage = (): HTMLElement | null => {
-    for (const page of root.querySelectorAll<HTMLElement>('.ion-page')) {
-      if (!page.classList.contains('ion-page-invisible')) return page;
+    for (const page of root.querySelectorAll<HTMLElement>('.ion-page:not(ion-app)')) {
+      if (page.querySelector('.ion-page') || page.closest('.ion-page-invisible')) continue;
+      return page;
     }
     return null;
   };
