@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { clipboardText, expect, expectNoInvisiblePage, launchedUrls, reloadApp, startApp, storageValue, tapTab, test } from './support';
+import { clipboardText, expect, expectNoInvisiblePage, launchedUrls, restartApp, startApp, storageValue, tapTab, test } from './support';
 
 /** The page on top of Ionic's stacks (others stay mounted underneath). */
 function top(page: Page): Locator {
@@ -153,10 +153,47 @@ test.describe('report', () => {
     await expect(card).toContainText('2 produits présentés');
     await expect(card).toContainText('À synchroniser');
 
-    await reloadApp(page);
+    await restartApp(page, { path: '/app/visites' });
     const stored = JSON.parse((await storageValue(page, 'pending_reports')) ?? '[]');
     expect(stored).toHaveLength(1);
     expect(stored[0].visit_id).toBe('v1');
+  });
+
+  test('a refused write keeps the form as typed and queues nothing', async ({ page }) => {
+    await startApp(page, { signedIn: true, path: '/visite/v2' });
+    await top(page).getByRole('button', { name: 'Rédiger le compte rendu' }).click();
+    const form = top(page);
+    await expect(form.getByText('Résultat de la visite')).toBeVisible();
+    await form.getByRole('radio', { name: 'Médecin absent' }).click();
+    await form.getByRole('checkbox', { name: /Bronchovent LP/ }).click();
+    await form.getByRole('textbox', { name: 'Notes de visite' }).fill('Cabinet fermé.');
+    // The device refuses every write of the drafts and of the queue (storage full).
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'report_drafts' || key === 'pending_reports') throw new DOMException('full', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+
+    await form.getByRole('button', { name: 'Brouillon' }).click();
+    await expect(snack(page, 'Impossible d’enregistrer le brouillon sur cet appareil.')).toBeVisible();
+    await expect(snack(page, 'Brouillon enregistré localement.')).toHaveCount(0);
+
+    await form.getByRole('button', { name: 'Valider' }).click();
+    await expect(snack(page, 'Impossible d’enregistrer le compte rendu sur cet appareil. Vos saisies sont conservées.')).toBeVisible();
+    await expect(form.getByRole('button', { name: 'Valider' })).toBeEnabled();
+    await expect(form.getByRole('button', { name: 'Brouillon' })).toBeEnabled();
+    await expect(form.getByRole('radio', { name: 'Médecin absent' })).toHaveAttribute('aria-checked', 'true');
+    await expect(form.getByRole('checkbox', { name: /Bronchovent LP/ })).toHaveAttribute('aria-checked', 'true');
+    await expect(form.getByRole('textbox', { name: 'Notes de visite' })).toHaveValue('Cabinet fermé.');
+    expect(await storageValue(page, 'pending_reports')).toBeNull();
+
+    await form.getByRole('button', { name: 'Retour' }).click();
+    const detail = top(page);
+    await expect(detail.getByRole('button', { name: 'Rédiger le compte rendu' })).toBeVisible();
+    await expect(detail.getByText('Planifiée', { exact: true })).toBeVisible();
+    await expect(detail.getByText('En attente de synchronisation')).toHaveCount(0);
   });
 
   test('unknown identifiers show the not-found forms', async ({ page }) => {

@@ -106,6 +106,7 @@ function PlanVisitSheet({ initialDate, initialDoctor, onCreated }: PlanVisitShee
         labelPlacement="floating"
         fill="outline"
         interface="action-sheet"
+        interfaceOptions={{ header: 'Médecin' }}
         cancelText="Annuler"
         value={doctor.id}
         onIonChange={(e) => {

@@ -1,5 +1,5 @@
 import { useRef, useState, type CSSProperties } from 'react';
-import { IonButton, IonContent, IonFooter, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
 import {
   alertCircleOutline,
   banOutline,
@@ -212,7 +212,7 @@ export function ReportScreen() {
         </div>
       </IonContent>
       <IonFooter className={styles.footer}>
-        <IonToolbar className={styles.footerBar}>
+        <div className={styles.footerBar}>
           <div className={styles.footerButtons}>
             <IonButton fill="outline" className={styles.draft} disabled={saving} onClick={() => void saveDraft()}>
               Brouillon
@@ -226,7 +226,7 @@ export function ReportScreen() {
               Valider
             </IonButton>
           </div>
-        </IonToolbar>
+        </div>
       </IonFooter>
     </IonPage>
   );

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import {
   calendarOutline,
   callOutline,
@@ -194,12 +194,12 @@ export function VisitDetailScreen() {
       </IonContent>
       {!done && (
         <IonFooter className={styles.footer}>
-          <IonToolbar className={styles.footerBar}>
+          <div className={styles.footerBar}>
             <IonButton expand="block" onClick={() => nav.push(reportRoute)}>
               <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
               Rédiger le compte rendu
             </IonButton>
-          </IonToolbar>
+          </div>
         </IonFooter>
       )}
     </IonPage>
