@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createContext, useContext } from 'react';
@@ -23,6 +23,13 @@ function SheetBody({ close }: { close: (r?: string) => void }) {
       {probe}
     </button>
   );
+}
+
+/** Waits until Ionic has presented the overlay: a dismiss before that point is refused. */
+async function presented<T extends Element>(selector: string): Promise<T> {
+  const el = document.querySelector(selector) as T & { presented?: boolean };
+  await waitFor(() => expect(el.presented).toBe(true));
+  return el;
 }
 
 async function settle<T>(promise: Promise<T>): Promise<T> {
@@ -64,7 +71,7 @@ describe('openSheet', () => {
     render(<Host />);
     const result = openOne(() => openSheet<string>((close) => <SheetBody close={close} />));
     await screen.findByText('from the app');
-    const modal = document.querySelector('ion-modal') as HTMLIonModalElement;
+    const modal = await presented<HTMLIonModalElement>('ion-modal');
     await act(async () => {
       await modal.dismiss(undefined, 'gesture');
     });
@@ -86,7 +93,7 @@ describe('showDialog', () => {
     render(<Host />);
     const result = openOne(() => showDialog(signOut));
     await screen.findByText('Annuler');
-    const alert = document.querySelector('ion-alert') as HTMLIonAlertElement;
+    const alert = await presented<HTMLIonAlertElement>('ion-alert');
     await act(async () => {
       await alert.dismiss(undefined, 'backdrop');
     });
