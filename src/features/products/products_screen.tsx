@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronForward, medkit } from 'ionicons/icons';
 import { useNav } from '@/core/router/navigation';
@@ -6,16 +5,16 @@ import { Formatters } from '@/core/utils/formatters';
 import { AppCard, AppPill, EmptyState, FilterPill, SearchField } from '@/core/widgets';
 import { DemoData } from '@/data/demo';
 import type { Product } from '@/data/models';
+import { useAuth } from '@/state/app_state';
 import { productsShown, therapeuticAreas } from './product_list';
+import { useProductsTabState } from './products_tab_state';
 import styles from './products_screen.module.css';
 
-/**
- * The products tab. Its search and area filter are component state: the tab outlet keeps this
- * page mounted while other tabs or a product sheet are shown, so both survive until the app closes.
- */
+/** The products tab; its search and area filter outlive a product sheet opened on top. */
 export function ProductsScreen() {
-  const [search, setSearch] = useState('');
-  const [area, setArea] = useState<string | null>(null);
+  const [{ search, area }, update] = useProductsTabState(useAuth());
+  const setSearch = (text: string) => update({ search: text });
+  const setArea = (value: string | null) => update({ area: value });
   const areas = therapeuticAreas(DemoData.products);
   const products = productsShown(DemoData.products, search, area);
 

@@ -1,0 +1,71 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { NavigatorContext, type Navigator } from '@/core/router/navigation';
+import { LocalStore } from '@/data/repositories/local_store';
+import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
+import { AppStateProvider } from '@/state/app_state';
+import { AuthController } from '@/state/auth_controller';
+import { CrmStore } from '@/state/crm_store';
+import { ProductsScreen } from './products_screen';
+
+const local = new LocalStore(new MemoryPreferencesStore());
+const crm = new CrmStore(local);
+
+function renderTab(auth: AuthController) {
+  const push = vi.fn<(path: string) => void>();
+  const nav = { push, go: vi.fn(), back: vi.fn(), selectTab: vi.fn() } as unknown as Navigator;
+  const view = render(
+    <AppStateProvider crm={crm} auth={auth}>
+      <NavigatorContext.Provider value={nav}>
+        <ProductsScreen />
+      </NavigatorContext.Provider>
+    </AppStateProvider>,
+  );
+  return { ...view, push };
+}
+
+async function signedIn(): Promise<AuthController> {
+  const auth = new AuthController(local, { wait: async () => {}, demoPassword: 'pw' });
+  await auth.login('direction@corvane-pharma.ma', 'pw');
+  return auth;
+}
+
+const search = () => screen.getByRole('searchbox') as HTMLInputElement;
+const names = () => screen.queryAllByRole('listitem').map((li) => li.querySelector('.t-title-medium')?.textContent);
+
+describe('ProductsScreen', () => {
+  it('filters by area and query together, and opens a sheet', async () => {
+    const auth = await signedIn();
+    const { push } = renderTab(auth);
+    expect(names()).toHaveLength(5);
+    fireEvent.click(screen.getByRole('button', { name: 'Rhumatologie' }));
+    expect(names()).toEqual(['Rhumaflex 200']);
+    fireEvent.change(search(), { target: { value: 'gluco' } });
+    expect(screen.getByText('Aucun produit')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Tous' }));
+    expect(names()).toEqual(['Glucostat XR 500']);
+    fireEvent.click(screen.getByText('Glucostat XR 500'));
+    expect(push).toHaveBeenCalledWith('/produit/p2');
+    await act(() => auth.logout());
+  });
+
+  it('gets its search and filter back when the outlet remounts it, until the session ends', async () => {
+    const auth = await signedIn();
+    const first = renderTab(auth);
+    fireEvent.click(screen.getByRole('button', { name: 'Pneumologie' }));
+    fireEvent.change(search(), { target: { value: 'lp' } });
+    expect(names()).toEqual(['Bronchovent LP']);
+    first.unmount();
+
+    const second = renderTab(auth);
+    expect(search().value).toBe('lp');
+    expect(names()).toEqual(['Bronchovent LP']);
+    second.unmount();
+
+    await act(() => auth.logout());
+    await act(() => auth.login('direction@corvane-pharma.ma', 'pw'));
+    renderTab(auth);
+    expect(search().value).toBe('');
+    expect(names()).toHaveLength(5);
+  });
+});
