@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectNoInvisiblePage, fastForward, reloadApp, startApp, storageValue, tapTab, test } from './support';
+import { expect, expectNoInvisiblePage, fastForward, restartApp, startApp, storageValue, tapTab, test } from './support';
 
 /** The page on top of Ionic's stacks (others stay mounted underneath). */
 function top(page: Page): Locator {
@@ -89,7 +89,7 @@ test.describe('profile', () => {
     await expectNoInvisiblePage(page);
     expect(await storageValue(page, 'session_email')).toBeNull();
 
-    await reloadApp(page);
+    await restartApp(page);
     await expect(page).toHaveURL(/\/login$/);
   });
 

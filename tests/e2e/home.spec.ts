@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectNoInvisiblePage, fastForward, reloadApp, startApp, storageValue, test } from './support';
+import { expect, expectNoInvisiblePage, fastForward, restartApp, startApp, storageValue, test } from './support';
 
 /** The page on top of Ionic's stacks (others stay mounted underneath). */
 function top(page: Page): Locator {
@@ -82,6 +82,30 @@ test.describe('home', () => {
     await expect(page).toHaveURL(/\/app\/agenda$/);
     await expect(page.getByRole('tab', { name: 'Agenda', exact: true })).toHaveAttribute('aria-selected', 'true');
     await expectNoInvisiblePage(page);
+  });
+});
+
+test.describe('pull to refresh', () => {
+  test('shows the indicator, then hides it, changing nothing', async ({ page }) => {
+    await startApp(page, { at: '2026-03-10T10:00:00', signedIn: true, path: '/app/accueil' });
+    const home = top(page);
+    await expect(home.getByText('4 visites aujourd’hui', { exact: true })).toBeVisible();
+    // The entrance animations run on the page's real time; the pull is tried once they are over.
+    await page.waitForTimeout(1000);
+    // A real pull: the native refresher follows the touch moves frame by frame, in the page's own time.
+    const touch = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: 200, y }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
+    for (let y = 210; y <= 500; y += 15) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+      await page.waitForTimeout(16);
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const refresher = home.locator('ion-refresher');
+    await expect(refresher).toHaveClass(/refresher-refreshing/);
+    await expect(refresher).not.toHaveClass(/refresher-refreshing/);
+    await expect(home.getByText('4 visites aujourd’hui', { exact: true })).toBeVisible();
+    await expect(home.getByRole('button', { name: 'Notifications, 4 non lues' })).toBeVisible();
   });
 });
 
@@ -200,7 +224,7 @@ test.describe('notifications', () => {
     await expect(page).toHaveURL(/\/app\/accueil$/);
     await expect(top(page).getByRole('button', { name: 'Notifications', exact: true })).toBeVisible();
 
-    await reloadApp(page);
+    await restartApp(page);
     await expect(top(page).getByRole('button', { name: 'Notifications', exact: true })).toBeVisible();
     await top(page).getByRole('button', { name: 'Notifications', exact: true }).click();
     await expect(top(page).getByText('Objectif de couverture')).toBeVisible();
