@@ -1,4 +1,14 @@
-import { test, expect, startApp, launchedUrls, clipboardText, fastForward, expectNoInvisiblePage } from './support';
+import {
+  test,
+  expect,
+  startApp,
+  launchedUrls,
+  clipboardText,
+  fastForward,
+  expectNoInvisiblePage,
+  expectAccessible,
+  tapTab,
+} from './support';
 import type { Page } from '@playwright/test';
 
 const searchDoctors = (page: Page) => page.getByRole('searchbox', { name: 'Nom, spécialité ou ville…' });
@@ -54,6 +64,11 @@ test.describe('doctors directory', () => {
     await expectNames(page, ['Dr Hind Alaoui', 'Dr Zineb Ouazzani']);
     await page.getByText('Tous', { exact: true }).click();
     await expect(doctorCount(page)).toHaveText('12 médecins');
+    const classA = page.getByRole('button', { name: 'Classe A', exact: true });
+    await classA.click();
+    await classA.click();
+    await expect(classA).toHaveAttribute('aria-pressed', 'true');
+    await expect(doctorCount(page)).toHaveText('5 médecins');
   });
 });
 
@@ -154,11 +169,37 @@ test.describe('pharmacies directory', () => {
     await expect(cards(page)).toHaveCount(0);
   });
 
-  test('the call button hands a tel URL to the launcher and shows nothing', async ({ page }) => {
+  test('the call button hands a tel URL to the launcher', async ({ page }) => {
     await searchPharmacies(page).fill('agdal');
     await page.getByRole('button', { name: 'Appeler' }).click();
     await expect.poll(() => launchedUrls(page)).toEqual([expect.stringMatching(/^tel:\+212537\d{6}$/)]);
   });
+
+  test('"Parapharmacie" keeps the para-pharmacy, "Toutes" brings back the eight in order', async ({ page }) => {
+    await page.getByText('Parapharmacie', { exact: true }).click();
+    await expectNames(page, ['Pharmacie Al Amal']);
+    await page.getByText('Toutes', { exact: true }).click();
+    await expectNames(page, [
+      'Pharmacie Al Massira',
+      'Pharmacie Anfa',
+      'Pharmacie Agdal',
+      'Pharmacie Gueliz',
+      'Pharmacie Fès Médina',
+      'Pharmacie Tanger Centre',
+      'Pharmacie Agadir Océan',
+      'Pharmacie Al Amal',
+    ]);
+  });
+});
+
+test('a pharmacy call the device cannot place shows nothing', async ({ page }) => {
+  await startApp(page, { signedIn: true, path: '/pharmacies', launcherFails: true });
+  await page.getByRole('searchbox', { name: 'Nom ou ville…' }).fill('anfa');
+  await page.getByRole('button', { name: 'Appeler' }).click();
+  await expect.poll(() => launchedUrls(page)).toHaveLength(1);
+  await fastForward(page, 100);
+  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(page.getByText('Action indisponible sur cet appareil.')).toHaveCount(0);
 });
 
 test.describe('products tab and sheet', () => {
@@ -211,9 +252,9 @@ test.describe('products tab and sheet', () => {
     await expect(searchProducts(page)).toHaveValue('lp');
     await expectNames(page, ['Glucostat XR 500', 'Bronchovent LP']);
 
-    await page.getByRole('tab', { name: 'Agenda' }).click();
+    await tapTab(page, 'Agenda');
     await expect(page).toHaveURL(/\/app\/agenda$/);
-    await page.getByRole('tab', { name: 'Produits' }).click();
+    await tapTab(page, 'Produits');
     await expect(page).toHaveURL(/\/app\/produits$/);
     await expect(searchProducts(page)).toHaveValue('lp');
     await expectNames(page, ['Glucostat XR 500', 'Bronchovent LP']);
@@ -227,4 +268,22 @@ test('an unknown product shows "Produit introuvable"', async ({ page }) => {
   await expect(page.getByText('Produit introuvable')).toBeVisible();
   await expect(page.getByText('Cette fiche n’existe pas.')).toBeVisible();
   await expect(page.getByText('Fiche produit', { exact: true })).toHaveCount(0);
+});
+
+test.describe('directory screens are accessible', () => {
+  for (const [name, path, ready] of [
+    ['doctors', '/medecins', 'Nom A → Z'],
+    ['doctor sheet', '/medecin/d2', 'Préférences de contact'],
+    ['pharmacies', '/pharmacies', 'Pharmacie Al Amal'],
+    ['products', '/app/produits', 'Fiches, prix public et argumentaires validés.'],
+    ['product sheet', '/produit/p1', 'Documents disponibles'],
+  ] as const) {
+    test(name, async ({ page }) => {
+      await startApp(page, { signedIn: true, path });
+      await expect(page.getByText(ready)).toBeVisible();
+      // The palette fixes the caption grey and the tinted pills below AA contrast, and the tab bar
+      // belongs to the shell: both are judged elsewhere, the screens' own names and roles here.
+      await expectAccessible(page, ['color-contrast', 'region']);
+    });
+  }
 });
