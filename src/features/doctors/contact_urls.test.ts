@@ -42,6 +42,10 @@ describe('contact URLs', () => {
     );
   });
 
+  it('escapes the plus sign of an exponent form in the query', () => {
+    expect(mapsUrl(1e21, 1e-7, 'maps.example')).toBe('https://maps.example/maps/search/?api=1&query=1e%2B21,1e-7');
+  });
+
   it('uses the configured hosts by default', () => {
     expect(whatsappUrl('+212 600 00 00 01')).toBe('https://wa.me/212600000001');
     expect(mapsUrl(30, -9.5982)).toBe('https://www.google.com/maps/search/?api=1&query=30.0,-9.5982');

@@ -27,5 +27,6 @@ export function whatsappUrl(phone: string, host: string = Settings.whatsappHost)
 
 /** A search on the coordinates, which place the pin more reliably than the street address. */
 export function mapsUrl(latitude: number, longitude: number, host: string = Settings.mapsHost): string {
-  return `https://${host}/maps/search/?api=1&query=${mapQuery(latitude, longitude)}`;
+  // "+" (only in an exponent form) would read as a blank in a query string.
+  return `https://${host}/maps/search/?api=1&query=${mapQuery(latitude, longitude).replace(/\+/g, '%2B')}`;
 }
