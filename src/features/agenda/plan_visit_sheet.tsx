@@ -31,11 +31,12 @@ export function showPlanVisitSheet(opts: PlanVisitOptions = {}): Promise<boolean
   return openSheet<boolean>((close) => <PlanVisitSheet {...opts} onCreated={() => close(true)} />);
 }
 
-interface PlanVisitSheetProps extends PlanVisitOptions {
+export interface PlanVisitSheetProps extends PlanVisitOptions {
   onCreated: () => void;
 }
 
-function PlanVisitSheet({ initialDate, initialDoctor, onCreated }: PlanVisitSheetProps) {
+/** Exported for tests; screens open it through showPlanVisitSheet. */
+export function PlanVisitSheet({ initialDate, initialDoctor, onCreated }: PlanVisitSheetProps) {
   const crm = useCrmStore();
   const mounted = useMounted();
   const doctors = DemoData.doctors;

@@ -259,4 +259,16 @@ describe('AgendaScreen', () => {
     expect(screen.getByText('1 visite')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Dr Nadia Berrada, 07:45' })).toBeTruthy();
   });
+
+  it('moves the strip at midnight while the selected day stays', async () => {
+    vi.setSystemTime(new Date(2026, 2, 10, 23, 59));
+    renderAt('/app/agenda');
+    vi.setSystemTime(new Date(2026, 2, 11, 0, 1));
+    await act(() => crm.addVisit(new Date(2026, 2, 20, 9), DemoData.doctors[0], 'Suivi'));
+    const tiles = screen.getAllByRole('option');
+    expect(tiles[0].getAttribute('aria-label')).toBe('Mercredi 11 mars 2026');
+    expect(tiles.filter((t) => t.getAttribute('aria-selected') === 'true')).toEqual([]);
+    expect(screen.getByText('4 visites')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Dr Nadia Berrada, 09:30' })).toBeTruthy();
+  });
 });
