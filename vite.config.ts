@@ -53,7 +53,9 @@ export default defineConfig({
       // still runs the old one. Activating it at once would delete the old build's precached chunks under a
       // running page (its lazy routes would then fail to load offline) or force a reload that loses typed text.
       registerType: 'prompt',
-      includeAssets: ['icons/apple-touch-icon-180.png', 'icons/favicon.svg', 'assets/brand/*.png'],
+      // No includeAssets: globPatterns already take every file of the build, public/ included, and an
+      // asset listed twice makes Workbox throw while the worker starts, so that nothing gets precached.
+      includeManifestIcons: false,
       manifest: {
         id: '/',
         name: 'TARNWICK',
