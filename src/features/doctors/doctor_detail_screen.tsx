@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
 import { IonButton, IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import {
@@ -27,6 +27,8 @@ export function DoctorDetailScreen() {
   const { id } = useParams<{ id: string }>();
   const crm = useCrmStore();
   const mounted = useMounted();
+  // One planning sheet at a time: a second tap while it opens must not stack another one.
+  const planning = useRef(false);
   const doctor = DemoData.doctors.find((d) => d.id === id);
 
   if (!doctor) {
@@ -48,7 +50,14 @@ export function DoctorDetailScreen() {
   };
 
   const plan = async () => {
-    const created = await showPlanVisitSheet({ initialDoctor: doctor });
+    if (planning.current) return;
+    planning.current = true;
+    let created: boolean | undefined;
+    try {
+      created = await showPlanVisitSheet({ initialDoctor: doctor });
+    } finally {
+      planning.current = false;
+    }
     // The new visit itself reaches this sheet and the list through the store's notification.
     if (created === true && mounted()) showSnack('Visite planifiée.');
   };

@@ -157,6 +157,19 @@ describe('DoctorDetailScreen', () => {
     expect(snacks.showSnack.mock.calls.map((c) => c[0])).toEqual(messages);
   });
 
+  it('opens one planning sheet for a double tap, and another once it has closed', async () => {
+    let finish: (v: boolean | undefined) => void = () => {};
+    planning.showPlanVisitSheet.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    const { container } = renderAt('/medecin/d4');
+    const button = container.querySelector('[title="Planifier"]')!;
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(planning.showPlanVisitSheet).toHaveBeenCalledTimes(1);
+    await act(async () => finish(undefined));
+    fireEvent.click(button);
+    expect(planning.showPlanVisitSheet).toHaveBeenCalledTimes(2);
+  });
+
   it('stays silent when the sheet has gone by the time planning ends', async () => {
     let finish: (v: boolean) => void = () => {};
     planning.showPlanVisitSheet.mockReturnValue(new Promise((resolve) => (finish = resolve)));
