@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { clipboardText, expect, expectNoInvisiblePage, launchedUrls, restartApp, startApp, storageValue, tapTab, test } from './support';
+import { clipboardText, expect, expectAccessible, expectNoInvisiblePage, launchedUrls, restartApp, startApp, storageValue, tapTab, test } from './support';
 
 /** The page on top of Ionic's stacks (others stay mounted underneath). */
 function top(page: Page): Locator {
@@ -240,6 +240,7 @@ test.describe('visits list', () => {
     const search = list.getByRole('searchbox', { name: 'Rechercher un médecin, une ville…' });
     const count = list.getByTestId('visits-count');
     await expect(count).toHaveText('6');
+    await expect(list.locator('ion-refresher')).toHaveJSProperty('disabled', false);
 
     await search.fill('première');
     const lower = await visitCards(list).allTextContents();
@@ -258,6 +259,8 @@ test.describe('visits list', () => {
     await expect(visitCards(list)).toHaveCount(0);
     await expect(count).toHaveText('0');
     await expect(list.getByText('Vos prochaines visites planifiées apparaîtront ici.')).toBeVisible();
+    // Nothing to pull on an empty list.
+    await expect(list.locator('ion-refresher')).toHaveJSProperty('disabled', true);
     await list.getByRole('button', { name: 'Réalisées', exact: true }).click();
     await expect(list.getByText('Aucun compte rendu dans cette catégorie.')).toBeVisible();
     await expect(list.getByRole('button', { name: 'Planifier une visite' })).toHaveCount(0);
@@ -265,4 +268,15 @@ test.describe('visits list', () => {
     await list.getByRole('button', { name: 'Effacer la recherche' }).click();
     await expect(count).toHaveText('4');
   });
+});
+
+test.describe('accessibility', () => {
+  for (const path of ['/app/agenda', '/app/visites', '/visite/v3', '/visite/v1/compte-rendu']) {
+    test(`${path} passes axe`, async ({ page }) => {
+      await startApp(page, { signedIn: true, path });
+      await expect(top(page).locator('ion-content')).toBeVisible();
+      // The palette's pale tints are the design's own; the tab bar belongs to the shell.
+      await expectAccessible(page, ['color-contrast', 'region']);
+    });
+  }
 });

@@ -53,7 +53,7 @@ export function AgendaScreen() {
   return (
     <IonPage>
       <IonContent className={styles.content}>
-        <header className={styles.header}>
+        <div className={styles.header}>
           <div className={styles.headerText}>
             <h1 className="t-headline-medium">Agenda</h1>
             <p className="t-body-small">Préparez et suivez votre tournée.</p>
@@ -67,7 +67,7 @@ export function AgendaScreen() {
           >
             <IonIcon icon={notificationsOutline} aria-hidden="true" />
           </button>
-        </header>
+        </div>
 
         <div className={styles.strip} role="listbox" aria-label="Jours de la semaine">
           {week.map((day) => {

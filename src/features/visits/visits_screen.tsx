@@ -43,7 +43,7 @@ export function VisitsScreen() {
           <IonRefresherContent />
         </IonRefresher>
 
-        <header className={styles.header}>
+        <div className={styles.header}>
           <div className={styles.headerText}>
             <h1 className="t-headline-medium">Visites</h1>
             <p className="t-body-small">Comptes rendus et suivi terrain.</p>
@@ -57,7 +57,7 @@ export function VisitsScreen() {
           >
             <IonIcon icon={add} aria-hidden="true" />
           </button>
-        </header>
+        </div>
 
         <div className={styles.search}>
           <SearchField value={query} onChange={setQuery} placeholder="Rechercher un médecin, une ville…" />
