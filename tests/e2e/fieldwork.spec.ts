@@ -205,6 +205,14 @@ test.describe('report', () => {
     await expect(top(page).getByText('Visite introuvable')).toBeVisible();
     await expect(top(page).getByText('Impossible de charger cette visite.')).toBeVisible();
     await expect(top(page).getByRole('button', { name: 'Valider' })).toHaveCount(0);
+
+    // A broken escape in the address is still just an unknown identifier. Handed over in the page,
+    // since the preview server itself refuses such a request.
+    await page.evaluate(() => {
+      history.pushState({}, '', '/visite/%E0%A4%A');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect(top(page).getByText('Cette visite n’existe pas ou a été supprimée.')).toBeVisible();
   });
 });
 
