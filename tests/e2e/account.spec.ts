@@ -122,12 +122,21 @@ test.describe('profile', () => {
     await expect(privacy).toBeHidden();
   });
 
-  test('flips the notifications switch and opens the assistant', async ({ page }) => {
+  test('keeps the notifications switch as flipped, and opens the assistant', async ({ page }) => {
     await startApp(page, { signedIn: true, path: '/app/profil' });
     const toggle = top(page).getByRole('switch', { name: 'Notifications' });
     await expect(toggle).toBeChecked();
     await toggle.click();
     await expect(toggle).not.toBeChecked();
+
+    // The flag outlives the academy opened above the tabs, and a switch of tab.
+    await top(page).getByRole('button', { name: /Tarnwick Academy/ }).click();
+    await expect(page).toHaveURL(/\/academy$/);
+    await top(page).getByRole('button', { name: 'Retour' }).click();
+    await expect(page).toHaveURL(/\/app\/profil$/);
+    await tapTab(page, 'Accueil');
+    await tapTab(page, 'Profil');
+    await expect(top(page).getByRole('switch', { name: 'Notifications' })).not.toBeChecked();
 
     await top(page).getByRole('button', { name: /Assistant TARNWICK/ }).click();
     await expect(page.locator('ion-modal:not(.overlay-hidden)').getByRole('log')).toContainText(

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { IonContent, IonIcon, IonPage, IonRippleEffect, IonSpinner, IonToggle } from '@ionic/react';
 import {
   chevronForward,
@@ -19,6 +19,7 @@ import { useNav } from '@/core/router/navigation';
 import { useAuth, useCrmStore } from '@/state/app_state';
 import { showAssistantSheet } from '@/features/assistant/assistant_sheet';
 import { showAboutDialog } from './about_dialog';
+import { profileTab, useProfileTab } from './profile_tab_state';
 import styles from './profile_screen.module.css';
 
 const PRIVACY_TEXT =
@@ -31,10 +32,7 @@ export function ProfileScreen() {
   const crm = useCrmStore();
   const nav = useNav();
   const mounted = useMounted();
-  const [notificationsOn, setNotificationsOn] = useState(true);
-  const [syncing, setSyncing] = useState(false);
-  // The state update lands a frame later; the ref keeps a second tap in the same frame out.
-  const syncingRef = useRef(false);
+  const { notificationsOn, syncing } = useProfileTab(auth);
 
   const account = auth.account;
   if (!account) {
@@ -48,18 +46,16 @@ export function ProfileScreen() {
   const pending = crm.pendingCount;
 
   const synchronise = async () => {
-    if (syncingRef.current) return;
-    syncingRef.current = true;
-    setSyncing(true);
+    // Checked and set at once, so a second tap before the next render cannot start another run.
+    if (!profileTab.beginSync()) return;
     let failed = false;
     try {
       await crm.syncPending();
     } catch {
       failed = true;
     }
-    syncingRef.current = false;
-    if (!mounted()) return;
-    setSyncing(false);
+    profileTab.endSync();
+    if (!profileTab.isShown()) return;
     showSnack(
       failed
         ? 'La synchronisation a échoué. Vos comptes rendus restent en attente sur l’appareil.'
@@ -120,7 +116,7 @@ export function ProfileScreen() {
               <IonToggle
                 className={styles.toggle}
                 checked={notificationsOn}
-                onIonChange={(e) => setNotificationsOn(e.detail.checked)}
+                onIonChange={(e) => profileTab.setNotificationsOn(e.detail.checked)}
                 aria-label="Notifications"
               />
             </div>
