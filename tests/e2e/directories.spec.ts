@@ -39,6 +39,14 @@ test.describe('doctors directory', () => {
     await searchDoctors(page).fill('casa');
     await expect(doctorCount(page)).toHaveText('5 médecins');
     await expectNames(page, ['Dr Mehdi Bennani', 'Dr Nadia Berrada', 'Dr Salma Chraibi', 'Dr Hamza Idrissi', 'Dr Leila Zniber']);
+
+    // The list is still there, search included, when the user comes back from a sheet.
+    await page.getByText('Dr Nadia Berrada').click();
+    await expect(page).toHaveURL(/\/medecin\/d1$/);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page).toHaveURL(/\/medecins$/);
+    await expect(searchDoctors(page)).toHaveValue('casa');
+    await expect(doctorCount(page)).toHaveText('5 médecins');
   });
 
   test('one match reads "1 médecin", none reads "0 médecin"', async ({ page }) => {
