@@ -176,6 +176,12 @@ test.describe('assistant', () => {
     );
     // Answers are text, never markup.
     await expect(log.locator('b, strong, a, script')).toHaveCount(0);
+    await chat.getByRole('button', { name: 'Aide', exact: true }).click();
+    await fastForward(page, 650);
+    await expect(log.getByText(/^Je peux vous aider sur :/)).toHaveCount(2);
+    // The conversation outgrew the list, which was brought to its end.
+    expect(await log.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await expect.poll(() => log.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(2);
   });
 
   test('drops the answer of a sheet closed during the wait and starts over when reopened', async ({ page }) => {

@@ -28,7 +28,6 @@ export const INITIAL_SUGGESTIONS = [
 
 const ANSWER_DELAY_MS = 650;
 const SCROLL_MS = 280;
-const SCROLL_OVERSHOOT = 120;
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
@@ -67,8 +66,8 @@ export function AssistantSheet({ onClose }: { onClose: () => void }) {
       const el = list.current;
       if (!el || !el.isConnected) return;
       const from = el.scrollTop;
-      // Aiming past the end and stopping at it, as a list does at its edge.
-      const to = Math.min(el.scrollHeight + SCROLL_OVERSHOOT, el.scrollHeight - el.clientHeight);
+      // Aimed past the end, the list stops at its end: that is where the animation goes.
+      const to = el.scrollHeight - el.clientHeight;
       if (to <= from) return;
       const start = performance.now();
       const step = (t: number) => {
