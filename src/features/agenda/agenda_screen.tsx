@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonButton, IonContent, IonFab, IonIcon, IonPage } from '@ionic/react';
 import {
   add,
@@ -45,8 +45,17 @@ export function AgendaScreen() {
   const visits = dayTimeline(all, selected, filter);
   const counters = dayCounters(dayAll);
 
+  // One sheet at a time: a second tap while it opens would stack another one.
+  const sheetOpen = useRef(false);
   const plan = async () => {
-    const created = await showPlanVisitSheet({ initialDate: selected });
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
+    let created: boolean | undefined;
+    try {
+      created = await showPlanVisitSheet({ initialDate: selected });
+    } finally {
+      sheetOpen.current = false;
+    }
     if (mounted() && created === true) showSnack('Visite planifiée. Elle apparaît dans votre agenda.');
   };
 

@@ -247,6 +247,18 @@ describe('AgendaScreen', () => {
     expect(snacks.showSnack).toHaveBeenCalledWith('Visite planifiée. Elle apparaît dans votre agenda.');
   });
 
+  it('opens one sheet for two quick taps', async () => {
+    let close = (_: boolean | undefined) => {};
+    planning.showPlanVisitSheet.mockImplementation(() => new Promise((r) => (close = r)));
+    renderAt('/app/agenda');
+    fireEvent.click(ionButton('Planifier'));
+    fireEvent.click(ionButton('Planifier'));
+    expect(planning.showPlanVisitSheet).toHaveBeenCalledTimes(1);
+    await act(async () => close(undefined));
+    fireEvent.click(ionButton('Planifier'));
+    expect(planning.showPlanVisitSheet).toHaveBeenCalledTimes(2);
+  });
+
   it('lists a visit planned elsewhere without any refresh, and dots its day', async () => {
     renderAt('/app/agenda');
     const friday = screen.getByRole('option', { name: 'Vendredi 13 mars 2026' });
