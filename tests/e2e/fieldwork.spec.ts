@@ -220,6 +220,8 @@ test.describe('visit detail', () => {
   test('hands the three contact URLs to the launcher and copies the summary', async ({ page }) => {
     await startApp(page, { signedIn: true, path: '/visite/v1' });
     const detail = top(page);
+    // The avatar bears the tag the visits list card gives it, so it flies between the two.
+    await expect(detail.locator('[data-gradient]')).toHaveCSS('view-transition-name', 'visit-avatar-v1');
     await detail.getByRole('button', { name: 'Appeler' }).click();
     await detail.getByRole('button', { name: 'WhatsApp' }).click();
     await detail.getByRole('button', { name: 'Itinéraire' }).click();
@@ -262,6 +264,7 @@ test.describe('visits list', () => {
     await search.fill('rabat');
     await expect(visitCards(list)).toHaveCount(1);
     await expect(visitCards(list)).toContainText('Dr Youssef Alaoui');
+    await expect(visitCards(list).locator('[data-gradient]')).toHaveCSS('view-transition-name', 'visit-avatar-v2');
 
     await search.fill('cardiologie');
     await expect(visitCards(list)).toHaveCount(0);
