@@ -176,10 +176,10 @@ export function DashboardScreen() {
               ))}
             </AppCard>
 
-            <footer className={styles.footer}>
+            <div className={styles.footer}>
               <DemoBadge />
               <p className={styles.footerText}>Données fictives · aucun usage clinique</p>
-            </footer>
+            </div>
           </div>
         </div>
       </IonContent>
@@ -198,7 +198,7 @@ interface DashboardHeaderProps {
 
 function DashboardHeader({ firstName, role, initials, unread, todayCount, onNotifications }: DashboardHeaderProps) {
   return (
-    <header className={styles.header}>
+    <div className={styles.header}>
       <div className={styles.headerRow}>
         <AvatarInitials initials={initials} size={44} seed={1} />
         <div className={styles.headerText}>
@@ -228,7 +228,7 @@ function DashboardHeader({ firstName, role, initials, unread, todayCount, onNoti
           {todayCountText(todayCount)}
         </span>
       </div>
-    </header>
+    </div>
   );
 }
 

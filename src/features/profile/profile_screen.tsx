@@ -88,7 +88,7 @@ export function ProfileScreen() {
   return (
     <IonPage>
       <IonContent className={styles.content}>
-        <header className={styles.header}>
+        <div className={styles.header}>
           <div className={styles.headerTop}>
             <h1 className={styles.headerTitle}>Profil</h1>
             <span className={styles.flex} />
@@ -105,7 +105,7 @@ export function ProfileScreen() {
             <span className={styles.statDivider} />
             <HeaderStat value={Formatters.integer(pending)} caption="à sync." />
           </div>
-        </header>
+        </div>
 
         <div className={styles.body}>
           <h2 className={`t-title-large ${styles.heading} ${styles.firstHeading}`}>Préférences</h2>
