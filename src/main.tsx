@@ -18,18 +18,27 @@ setupIonicReact({ mode: 'md' });
 setDefaultOptions({ locale: fr });
 applyTextScale();
 
-const preferences = await openPreferencesStore();
-const local = new LocalStore(preferences);
-const auth = new AuthController(local);
-const crm = new CrmStore(local);
-await Promise.all([auth.restore(), crm.load()]);
+/**
+ * Start-up, in order: the preferences store open, the three long-lived objects, the session restored and
+ * the store loaded (together), the first location settled, then the first frame. A function rather than
+ * top-level await: a module awaiting at the top holds back every chunk that imports from it.
+ */
+async function start(): Promise<void> {
+  const preferences = await openPreferencesStore();
+  const local = new LocalStore(preferences);
+  const auth = new AuthController(local);
+  const crm = new CrmStore(local);
+  await Promise.all([auth.restore(), crm.load()]);
 
-// The first location: "/" opens the splash, a deep link opens where it points, both under the redirect
-// rule, settled before the router reads it so that no screen of the wrong side is ever drawn.
-const requested = window.location.pathname + window.location.search;
-const first = resolveLocation(requested, auth.status);
-if (first !== requested) window.history.replaceState(null, '', first);
+  // "/" opens the splash, a deep link opens where it points, both under the redirect rule, settled
+  // before the router reads the location so that no screen of the wrong side is ever drawn.
+  const requested = window.location.pathname + window.location.search;
+  const first = resolveLocation(requested, auth.status);
+  if (first !== requested) window.history.replaceState(null, '', first);
 
-handOverLaunchScreen();
-createRoot(document.getElementById('root')!).render(<TarnwickApp auth={auth} crm={crm} />);
-registerServiceWorker();
+  handOverLaunchScreen();
+  createRoot(document.getElementById('root')!).render(<TarnwickApp auth={auth} crm={crm} />);
+  registerServiceWorker();
+}
+
+void start();
