@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 
 export { expect };
@@ -118,12 +118,36 @@ export async function waitForApp(page: Page, skipSplash = true): Promise<void> {
     await page.clock.runFor(2400);
     await page.waitForURL((url) => url.pathname !== '/splash');
   }
+  // Exactly one screen on show (a transition has two), its content in (lazy screens fill their page a
+  // moment after it entered), and no page left at opacity 0.
+  await page.waitForFunction(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('div.ion-page')].filter(
+      (p) =>
+        !p.closest('.ion-page-hidden, .ion-page-invisible') &&
+        !p.querySelector('div.ion-page, ion-router-outlet') &&
+        p.childElementCount > 0,
+    );
+    return shown.length === 1 && document.querySelector('.ion-page-invisible') === null;
+  });
+  await settled(page);
+}
+
+/** Waits until every finite animation (page transitions, entrances) has finished. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   await expectNoInvisiblePage(page);
 }
 
-/** Reloads the page (the seed is not written again) and waits as startApp does. */
-export async function reloadApp(page: Page, skipSplash = true): Promise<void> {
-  await page.reload();
+/**
+ * Starts the app again in the same tab, as a person closing and reopening it: the seed is not written
+ * again, so the app finds what it stored. Opens `path` (default "/", the splash) and waits as startApp does.
+ */
+export async function restartApp(page: Page, { path = '/', skipSplash = true } = {}): Promise<void> {
+  await page.goto(path);
   await waitForApp(page, skipSplash);
 }
 
@@ -158,5 +182,36 @@ export async function tapTab(page: Page, label: string): Promise<void> {
 /** Runs axe on the current screen and fails with the violations found. */
 export async function expectAccessible(page: Page, disableRules: string[] = []): Promise<void> {
   const results = await new AxeBuilder({ page }).disableRules(disableRules).analyze();
-  expect(results.violations.map((v) => `${v.id}: ${v.help} (${v.nodes.length})`)).toEqual([]);
+  const found = results.violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ')}`),
+  );
+  expect(found).toEqual([]);
+}
+
+/**
+ * A finger drawn across `target` by (dx, dy) CSS pixels in small steps, through real touch events (the
+ * browser turns them into pointer events and its own scrolling). Waits until the element is the one
+ * under the finger, so a page still in its entrance transition does not swallow the gesture.
+ */
+export async function swipe(page: Page, target: Locator, dx: number, dy = 0, steps = 16): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('swipe: the target is not on screen');
+  const x0 = Math.round(box.x + box.width / 2 - dx / 2);
+  const y0 = Math.round(box.y + box.height / 2 - dy / 2);
+  await expect
+    .poll(() =>
+      target.evaluate((el, [x, y]) => {
+        const hit = document.elementFromPoint(x, y);
+        return !!hit && el.contains(hit);
+      }, [x0, y0] as const),
+    )
+    .toBe(true);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: Math.round(x0 + (dx * i) / steps), y: Math.round(y0 + (dy * i) / steps) };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ComponentType, type RefObject } from 'react';
+import { IonPage, StackContext } from '@ionic/react';
 
 type Loader = () => Promise<ComponentType>;
 
@@ -11,9 +12,35 @@ interface LazyScreen {
 const loaders: Loader[] = [];
 
 /**
- * A screen in a chunk of its own. The boundary sits inside the route element: a suspension must not
- * reach a boundary above Ionic's outlet, which would take every mounted page (and the tab stacks) down.
- * Ionic waits for the page to register before running its transition.
+ * Inside the page frame, the screen's own IonPage is a plain box: it must neither register with the
+ * outlet (the frame already did) nor hide itself waiting for a transition that the frame receives.
+ */
+const insideFrame = { registerIonPage: () => undefined, isInOutlet: () => false };
+
+const lifecycleEvents = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave'] as const;
+
+/** Hands the outlet's page lifecycle events on to the screen's page, where its hooks listen. */
+function useForwardedLifecycle(frame: RefObject<HTMLDivElement | null>) {
+  useEffect(() => {
+    const el = frame.current;
+    if (!el) return;
+    const forward = (event: Event) => {
+      if (event.target !== el) return;
+      el.querySelector(':scope > div.ion-page')?.dispatchEvent(new CustomEvent(event.type, { bubbles: false }));
+    };
+    for (const type of lifecycleEvents) el.addEventListener(type, forward);
+    return () => {
+      for (const type of lifecycleEvents) el.removeEventListener(type, forward);
+    };
+  }, [frame]);
+}
+
+/**
+ * A screen in a chunk of its own. The route element is a page frame that registers with Ionic's outlet
+ * at once, so the page transition runs as for any page; the screen fills it when its chunk is in. (Ionic
+ * waits only 300 ms for a route's page to register: a lazy page arriving later stayed at opacity 0 under
+ * `ion-page-invisible`.) The Suspense boundary sits inside the frame, so a suspension never reaches
+ * above the outlet, which would take every mounted page (and the tab stacks) down.
  */
 function lazyScreen(load: Loader): { Screen: ComponentType; load: Loader } {
   let loading: Promise<ComponentType> | null = null;
@@ -26,10 +53,16 @@ function lazyScreen(load: Loader): { Screen: ComponentType; load: Loader } {
   loaders.push(once);
   const Body = lazy(async () => ({ default: await once() }));
   function Screen() {
+    const frame = useRef<HTMLDivElement>(null);
+    useForwardedLifecycle(frame);
     return (
-      <Suspense fallback={null}>
-        <Body />
-      </Suspense>
+      <IonPage ref={frame}>
+        <StackContext.Provider value={insideFrame}>
+          <Suspense fallback={null}>
+            <Body />
+          </Suspense>
+        </StackContext.Provider>
+      </IonPage>
     );
   }
   return { Screen, load: once };

@@ -205,7 +205,7 @@ export function LoginScreen() {
             expand="block"
             className={styles.submit}
             disabled={auth.busy}
-            aria-label={auth.busy ? 'Connexion en cours' : undefined}
+            aria-label={auth.busy ? 'Connexion en cours' : 'Se connecter'}
           >
             {auth.busy ? (
               <IonSpinner name="crescent" className={styles.spinner} />

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { arrowForward, checkmark } from 'ionicons/icons';
 import { useAuth } from '@/state/app_state';
@@ -9,6 +9,22 @@ import { onboardingPages, type MiniCardData, type OnboardingData } from './onboa
 import styles from './onboarding_screen.module.css';
 
 const MOVE_MS = 420;
+/** Past this many pixels the finger's direction decides between a page swipe and a vertical scroll. */
+const SLOP_PX = 8;
+/** A release faster than this (px/ms) flings to the neighbouring page, whatever the distance. */
+const FLING_PX_PER_MS = 0.35;
+
+interface Drag {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  startScroll: number;
+  startPage: number;
+  lastX: number;
+  lastT: number;
+  velocity: number;
+  horizontal: boolean;
+}
 const easeOutCubic = (t: number) => 1 - Math.pow(1 - t, 3);
 
 /** The page nearest to the carousel's scroll position. */
@@ -119,8 +135,76 @@ export function OnboardingScreen() {
     moving.current = requestAnimationFrame(step);
   };
 
+  // Horizontal pans are handled here (touch-action: pan-y leaves vertical ones to each page's scroll),
+  // so a swipe behaves the same with a finger, a pen or a mouse.
+  const drag = useRef<Drag | null>(null);
+  const justDragged = useRef(false);
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    const el = track.current;
+    if (!el || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    if (moving.current !== null) {
+      cancelAnimationFrame(moving.current);
+      moving.current = null;
+    }
+    justDragged.current = false;
+    drag.current = {
+      pointerId: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      startScroll: el.scrollLeft,
+      startPage: pageAt(el.scrollLeft, el.clientWidth, onboardingPages.length),
+      lastX: e.clientX,
+      lastT: e.timeStamp,
+      velocity: 0,
+      horizontal: false,
+    };
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const el = track.current;
+    const d = drag.current;
+    if (!el || !d || d.pointerId !== e.pointerId) return;
+    const dx = e.clientX - d.startX;
+    const dy = e.clientY - d.startY;
+    if (!d.horizontal) {
+      if (Math.abs(dy) > SLOP_PX && Math.abs(dy) > Math.abs(dx)) {
+        drag.current = null;
+        return;
+      }
+      if (Math.abs(dx) <= SLOP_PX) return;
+      d.horizontal = true;
+      el.setPointerCapture(e.pointerId);
+      el.style.scrollSnapType = 'none';
+    }
+    const max = el.scrollWidth - el.clientWidth;
+    el.scrollLeft = Math.min(max, Math.max(0, d.startScroll - dx));
+    const dt = e.timeStamp - d.lastT;
+    if (dt > 0) d.velocity = (e.clientX - d.lastX) / dt;
+    d.lastX = e.clientX;
+    d.lastT = e.timeStamp;
+  };
+
+  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+    const el = track.current;
+    const d = drag.current;
+    if (!el || !d || d.pointerId !== e.pointerId) return;
+    drag.current = null;
+    if (!d.horizontal) return;
+    justDragged.current = true;
+    let target = pageAt(el.scrollLeft, el.clientWidth, onboardingPages.length);
+    if (Math.abs(d.velocity) > FLING_PX_PER_MS) {
+      target = Math.min(onboardingPages.length - 1, Math.max(0, d.startPage + (d.velocity < 0 ? 1 : -1)));
+    }
+    moveTo(target);
+  };
+
   const finish = async () => {
-    await auth.completeOnboarding();
+    try {
+      await auth.completeOnboarding();
+    } catch {
+      // The flag could not be stored: it holds for this run, and the user is not kept here.
+    }
     if (mounted()) nav.go('/login');
   };
 
@@ -142,6 +226,15 @@ export function OnboardingScreen() {
         ref={track}
         className={styles.track}
         onScroll={onScroll}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onClickCapture={(e) => {
+          // The end of a swipe is not a tap on what lies under the finger.
+          if (justDragged.current) e.stopPropagation();
+          justDragged.current = false;
+        }}
         aria-roledescription="carrousel"
         aria-label="Présentation de l’application"
       >

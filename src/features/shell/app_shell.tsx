@@ -1,5 +1,14 @@
-import { useContext, useEffect, useState } from 'react';
-import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs, IonTabsContext } from '@ionic/react';
+import { useContext, useEffect, useMemo, useState } from 'react';
+import {
+  IonIcon,
+  IonLabel,
+  IonRouterOutlet,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  IonTabsContext,
+  NavContext,
+} from '@ionic/react';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import {
   calendar,
@@ -58,12 +67,25 @@ function ShellHandle() {
  */
 export function AppShell() {
   const location = useLocation();
+  const nav = useContext(NavContext);
+  const inScope = tabIndexOf(nav.routeInfo?.pathname ?? location.pathname) >= 0;
+  // While a full-screen page is above the shell, the shell goes on seeing the last location of its
+  // own: Ionic unmounts every page of an outlet whose location leaves its scope, which would lose the
+  // branches' state under a pushed page.
+  const [shellRouteInfo, setShellRouteInfo] = useState(nav.routeInfo);
+  if (inScope && nav.routeInfo !== shellRouteInfo) setShellRouteInfo(nav.routeInfo);
+  const shellNav = useMemo(
+    () => (inScope ? nav : { ...nav, routeInfo: shellRouteInfo }),
+    [inScope, nav, shellRouteInfo],
+  );
+
   // Above the shell (a full-screen page on top) the location names no tab: the bar keeps its last state.
   const here = tabIndexOf(location.pathname);
   const [selected, setSelected] = useState(Math.max(here, 0));
   if (here >= 0 && here !== selected) setSelected(here);
 
   return (
+    <NavContext.Provider value={shellNav}>
     <IonTabs className={styles.shell}>
       <IonRouterOutlet>
         {tabRoutes.map((t, i) => {
@@ -72,7 +94,8 @@ export function AppShell() {
         })}
         <Route path="" element={<Navigate to={homePath} replace />} />
       </IonRouterOutlet>
-      <IonTabBar slot="bottom" className={styles.bar}>
+      <nav slot="bottom" aria-label="Navigation principale">
+      <IonTabBar className={styles.bar}>
         {tabRoutes.map((t, i) => {
           const item = navItems[i];
           const isSelected = i === selected;
@@ -82,7 +105,6 @@ export function AppShell() {
               tab={t.tab}
               href={t.path}
               className={styles.item}
-              aria-label={item.label}
               onClick={() => void selectionClick()}
             >
               <IonIcon className={styles.icon} icon={isSelected ? item.selectedIcon : item.icon} aria-hidden="true" />
@@ -91,7 +113,9 @@ export function AppShell() {
           );
         })}
       </IonTabBar>
+      </nav>
       <ShellHandle />
     </IonTabs>
+    </NavContext.Provider>
   );
 }

@@ -1,0 +1,131 @@
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, expectNoInvisiblePage, restartApp, startApp, tapTab, test } from './support';
+
+const tabs = [
+  { label: 'Accueil', path: '/app/accueil' },
+  { label: 'Agenda', path: '/app/agenda' },
+  { label: 'Visites', path: '/app/visites' },
+  { label: 'Produits', path: '/app/produits' },
+  { label: 'Profil', path: '/app/profil' },
+];
+
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
+/** The page of the tab branch on show. */
+const shownTabPage = (page: Page) => page.locator('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+/** Marks the element in the page, so a later look tells whether it is still the same one (not remounted). */
+async function mark(page: Page, selector: string, value: string) {
+  await page.locator(selector).last().evaluate((el, v) => el.setAttribute('data-e2e-mark', v), value);
+}
+
+test.describe('tab shell', () => {
+  test('five tabs switch branch; the selected one is announced', async ({ page }) => {
+    await startApp(page, { signedIn: true });
+    await expect(page).toHaveURL(/\/app\/accueil$/);
+    await expect(page.getByRole('tablist')).toBeVisible();
+    for (const { label } of tabs) await expect(tab(page, label)).toBeVisible();
+    await expect(tab(page, 'Accueil')).toHaveAttribute('aria-selected', 'true');
+    await page.screenshot({ path: '/tmp/frame-shell.png' });
+
+    for (const { label, path } of [...tabs.slice(1), tabs[0]]) {
+      await tapTab(page, label);
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await expect(tab(page, label)).toHaveAttribute('aria-selected', 'true');
+      for (const other of tabs.filter((t) => t.label !== label)) {
+        await expect(tab(page, other.label)).not.toHaveAttribute('aria-selected', 'true');
+      }
+      await expectNoInvisiblePage(page);
+    }
+    await expectAccessible(page, ['color-contrast']);
+  });
+
+  test('the floating bar keeps 12 from the sides and 10 from the bottom; items share its width', async ({ page }) => {
+    await startApp(page, { signedIn: true });
+    const bar = (await page.locator('ion-tab-bar').boundingBox())!;
+    expect(bar.x).toBeCloseTo(12, 0);
+    expect(390 - (bar.x + bar.width)).toBeCloseTo(12, 0);
+    expect(844 - (bar.y + bar.height)).toBeCloseTo(10, 0);
+    const widths = await Promise.all(tabs.map(async ({ label }) => (await tab(page, label).boundingBox())!.width));
+    for (const w of widths) expect(w).toBeCloseTo(widths[0], 0);
+    // The room tab pages leave under their content clears the bar.
+    const space = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.style.height = 'var(--tab-bar-space)';
+      document.querySelector('ion-tabs')!.appendChild(probe);
+      const px = probe.getBoundingClientRect().height;
+      probe.remove();
+      return px;
+    });
+    expect(space).toBeGreaterThanOrEqual(844 - bar.y);
+  });
+
+  test('each branch keeps its page and scroll while another tab is shown', async ({ page }) => {
+    await startApp(page, { signedIn: true, path: '/app/accueil' });
+    await mark(page, 'ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)', 'home');
+    const content = shownTabPage(page).locator('ion-content').first();
+    await content.evaluate(async (el) => {
+      const scroller = await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      scroller.scrollTop = 300;
+    });
+    await tapTab(page, 'Visites');
+    await expect(page).toHaveURL(/\/app\/visites$/);
+    await tapTab(page, 'Accueil');
+    await expect(page).toHaveURL(/\/app\/accueil$/);
+    await expectNoInvisiblePage(page);
+    await expect(shownTabPage(page)).toHaveAttribute('data-e2e-mark', 'home');
+    const scrolled = await content.evaluate(
+      async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop,
+    );
+    expect(scrolled).toBe(300);
+  });
+
+  test('a tap on the current tab keeps it on its root page', async ({ page }) => {
+    await startApp(page, { signedIn: true, path: '/app/agenda' });
+    await tapTab(page, 'Agenda');
+    await expect(page).toHaveURL(/\/app\/agenda$/);
+    await expect(tab(page, 'Agenda')).toHaveAttribute('aria-selected', 'true');
+    await expectNoInvisiblePage(page);
+  });
+});
+
+test.describe('pages above the shell', () => {
+  test('open full screen without the bar; back returns to the tab as it was', async ({ page }) => {
+    await startApp(page, { signedIn: true, path: '/app/agenda' });
+    await mark(page, 'ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)', 'agenda');
+    await shownTabPage(page).getByRole('button', { name: /^Notifications/ }).click();
+    await expect(page).toHaveURL(/\/notifications$/);
+    await expectNoInvisiblePage(page);
+    await expect(page.getByRole('tablist')).toBeHidden();
+
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page).toHaveURL(/\/app\/agenda$/);
+    await expectNoInvisiblePage(page);
+    await expect(page.getByRole('tablist')).toBeVisible();
+    await expect(tab(page, 'Agenda')).toHaveAttribute('aria-selected', 'true');
+    await expect(shownTabPage(page)).toHaveAttribute('data-e2e-mark', 'agenda');
+  });
+
+  test('a deep-linked page goes back to the home tab', async ({ page }) => {
+    await startApp(page, { signedIn: true, path: '/notifications' });
+    await expect(page.getByRole('tablist')).toBeHidden();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page).toHaveURL(/\/app\/accueil$/);
+    await expectNoInvisiblePage(page);
+    await expect(page.getByRole('tablist')).toBeVisible();
+  });
+
+  test('a push of a tab route from another tab switches to that tab', async ({ page }) => {
+    await startApp(page, { signedIn: true, path: '/app/visites' });
+    await shownTabPage(page).getByRole('button', { name: 'Planifier' }).first().click();
+    await expect(page).toHaveURL(/\/app\/agenda$/);
+    await expect(tab(page, 'Agenda')).toHaveAttribute('aria-selected', 'true');
+    await expectNoInvisiblePage(page);
+  });
+
+  test('an unknown address lands on the home tab', async ({ page }) => {
+    await startApp(page, { signedIn: true, path: '/nulle-part' });
+    await expect(page).toHaveURL(/\/app\/accueil$/);
+    await restartApp(page, { path: '/app' });
+    await expect(page).toHaveURL(/\/app\/accueil$/);
+  });
+});
