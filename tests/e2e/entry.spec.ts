@@ -265,3 +265,20 @@ test.describe('session', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 });
+
+test.describe('text size', () => {
+  for (const { standard, scale } of [
+    { standard: 32, scale: 1.2 }, // 200 %, held at 1.2
+    { standard: 13, scale: 0.9 }, // about 80 %, held at 0.9
+    { standard: 18, scale: 1.125 },
+  ]) {
+    test(`a default font of ${standard} px draws the text at ${scale} times its size`, async ({ page }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard, fixed: 13 } });
+      await startApp(page, { at });
+      const title = page.getByRole('heading', { name: 'Bon retour.' });
+      const size = await title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+      expect(size).toBeCloseTo(32 * scale, 1);
+    });
+  }
+});
