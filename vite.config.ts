@@ -22,21 +22,31 @@ const contentSecurityPolicy = [
   "form-action 'self'",
 ].join('; ');
 
-// Build only: the dev server injects inline scripts for hot reloading.
-function contentSecurityPolicyMeta(): Plugin {
+// Build only (the dev server injects inline scripts for hot reloading):
+// - the content security policy, right after the charset, ahead of every script and style it governs;
+// - the stylesheets moved from the head to the end of the body. A stylesheet in the head holds back the
+//   first paint of the whole page until it has arrived; at the end of the body it lets the launch screen
+//   paint at once, and the app's module scripts still wait for it before they run.
+function builtIndexHtml(): Plugin {
   return {
-    name: 'tarnwick-csp-meta',
+    name: 'tarnwick-index-html',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      // Right after the charset, ahead of every script and style it governs.
       handler: (html) => {
         const charset = '<meta charset="UTF-8" />';
-        if (!html.includes(charset)) throw new Error('index.html: the charset meta is missing, the policy has no place');
-        return html.replace(
-          charset,
-          `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`,
-        );
+        if (!html.includes(charset) || !html.includes('</body>')) {
+          throw new Error('index.html: the charset meta or the body end is missing');
+        }
+        const stylesheets: string[] = [];
+        const head = html.slice(0, html.indexOf('</head>')).replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+          stylesheets.push(link.trim());
+          return '';
+        });
+        const rest = html.slice(html.indexOf('</head>'));
+        return (head + rest)
+          .replace(charset, `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`)
+          .replace('</body>', `${stylesheets.map((link) => `  ${link}\n`).join('')}  </body>`);
       },
     },
   };
@@ -45,7 +55,7 @@ function contentSecurityPolicyMeta(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
-    contentSecurityPolicyMeta(),
+    builtIndexHtml(),
     VitePWA({
       // The worker is registered by src/core/platform/service_worker.ts, after the first screen has loaded.
       injectRegister: false,
@@ -110,9 +120,13 @@ export default defineConfig({
             },
             {
               name: 'ionic',
-              test: /node_modules[\\/](@ionic[\\/][^\\/]+|ionicons|@stencil[\\/][^\\/]+|@lit[\\/][^\\/]+)[\\/].*\.m?js$/,
+              test: /node_modules[\\/](@ionic[\\/][^\\/]+|ionicons|@stencil[\\/][^\\/]+|@lit[\\/][^\\/]+)[\\/].*\.(m?js|css)$/,
               tags: ['$initial'],
             },
+            { name: 'vendor', test: /node_modules[\\/].*\.m?js$/, tags: ['$initial'] },
+            // The app's own start-up modules in one file rather than a dozen small shared chunks: on a
+            // 150 ms round trip each extra request costs more than its bytes.
+            { name: 'app', test: /[\\/]src[\\/](?!main\.tsx$).*\.tsx?$/, tags: ['$initial'] },
           ],
         },
       },
