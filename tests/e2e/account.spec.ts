@@ -1,9 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectNoInvisiblePage, fastForward, restartApp, startApp, storageValue, tapTab, test } from './support';
 
-/** The page on top of Ionic's stacks (others stay mounted underneath). */
+/** The page on top of Ionic's stacks (others stay mounted underneath, hidden as a whole). */
 function top(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden):not(.ion-page-invisible):not(ion-modal .ion-page)').last();
+  return page
+    .locator('.ion-page:not(.ion-page-hidden, .ion-page-hidden *, .ion-page-invisible, .ion-page-invisible *, ion-modal *)')
+    .last();
 }
 
 const snack = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
