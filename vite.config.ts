@@ -2,6 +2,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const navy = '#071F49';
@@ -22,11 +23,20 @@ const contentSecurityPolicy = [
   "form-action 'self'",
 ].join('; ');
 
+const launchLogoSrc = '/assets/brand/tarnwick-logo-light.png';
+
+/** The logo inside the HTML itself: fetched on its own it would hold the launch screen's paint back by a round trip. */
+function launchLogoDataUrl(): string {
+  const png = readFileSync(fileURLToPath(new URL(`./public${launchLogoSrc}`, import.meta.url)));
+  return `data:image/png;base64,${png.toString('base64')}`;
+}
+
 // Build only (the dev server injects inline scripts for hot reloading):
 // - the content security policy, right after the charset, ahead of every script and style it governs;
 // - the stylesheets moved from the head to the end of the body. A stylesheet in the head holds back the
 //   first paint of the whole page until it has arrived; at the end of the body it lets the launch screen
-//   paint at once, and the app's module scripts still wait for it before they run.
+//   paint at once, and the app's module scripts still wait for it before they run;
+// - the launch screen's logo inlined.
 function builtIndexHtml(): Plugin {
   return {
     name: 'tarnwick-index-html',
@@ -44,7 +54,8 @@ function builtIndexHtml(): Plugin {
           return '';
         });
         const rest = html.slice(html.indexOf('</head>'));
-        return (head + rest)
+        if (!rest.includes(launchLogoSrc)) throw new Error('index.html: the launch screen logo is missing');
+        return (head + rest.replace(`src="${launchLogoSrc}"`, `src="${launchLogoDataUrl()}"`))
           .replace(charset, `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`)
           .replace('</body>', `${stylesheets.map((link) => `  ${link}\n`).join('')}  </body>`);
       },

@@ -281,10 +281,13 @@ const median = (values) => {
   return list.length % 2 ? list[mid] : (list[mid - 1] + list[mid]) / 2;
 };
 
+/** first-contentful-paint: the first frame with an image or text (the launch screen's logo, for the app). */
 const firstPaint = (page) =>
   page
     .waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, null, { timeout: 30_000 })
     .then((h) => h.jsonValue());
+/** first-paint: the first frame at all (the launch screen's backdrop). */
+const anyPaint = (page) => page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime);
 
 /** The app is drawn: the root says so, no Ionic page is left invisible and the launch screen has gone. */
 async function appShown(page, timeout = 60_000) {
@@ -341,6 +344,7 @@ async function startupRun(browser, origin) {
     const { context, page } = await phonePage(browser, { pollLogin: true });
     await page.goto(`${origin}/bare.html`);
     result.bareFcp = await firstPaint(page);
+    result.bareFp = await anyPaint(page);
     result.bareUsable = await page.waitForFunction(() => window.__usableAt, null, { timeout: 30_000 }).then((h) => h.jsonValue());
     await context.close();
   }
@@ -348,6 +352,7 @@ async function startupRun(browser, origin) {
     const { context, page } = await phonePage(browser);
     await page.goto(`${origin}/`);
     result.splashFcp = await firstPaint(page);
+    result.splashFp = await anyPaint(page);
     result.splashShown = await page
       .waitForFunction(() => window.__handoverAt, null, { timeout: 30_000 })
       .then((h) => h.jsonValue())
@@ -384,6 +389,11 @@ const journeySteps = [
   'filter the doctors (type “alaoui”)',
 ];
 
+/** The page on top of Ionic's stacks (the others stay mounted underneath). */
+const top = (page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').last();
+const quickAction = (page, name) =>
+  top(page).getByRole('region', { name: 'Accès rapides' }).getByRole('button', { name, exact: true });
+
 async function journeyRun(browser, origin) {
   const { context, page } = await phonePage(browser, { storage: demoSession });
   const out = {};
@@ -394,45 +404,38 @@ async function journeyRun(browser, origin) {
       out[name] = { error: String(error.message ?? error).split('\n')[0] };
     }
   };
-  const visible = (locator) => () => locator.waitFor({ state: 'visible', timeout: 20_000 });
+  const shown = (locator) => () => locator.waitFor({ state: 'visible', timeout: 20_000 });
   try {
     await page.goto(`${origin}/app/accueil`);
     await appShown(page);
     await step(
       journeySteps[0],
       () => page.getByRole('tab', { name: 'Agenda', exact: true }).tap(),
-      visible(page.getByText('Préparez et suivez votre tournée.')),
+      shown(top(page).getByText('Préparez et suivez votre tournée.')),
     );
     await step(
       journeySteps[1],
-      () => page.getByText('Dr Nadia Berrada').first().tap(),
-      visible(page.getByText('Rédiger le compte rendu').first()),
+      () => top(page).getByRole('button', { name: /^Dr Nadia Berrada, / }).first().tap(),
+      shown(top(page).getByRole('button', { name: 'Rédiger le compte rendu' })),
     );
     await step(
       journeySteps[2],
-      () => page.getByText('Rédiger le compte rendu').first().tap(),
-      visible(page.getByText('Valider', { exact: true }).first()),
+      () => top(page).getByRole('button', { name: 'Rédiger le compte rendu' }).tap(),
+      shown(top(page).getByRole('button', { name: 'Valider' })),
     );
     await step(
       journeySteps[3],
-      () => page.getByText('Valider', { exact: true }).first().tap(),
-      visible(page.getByText('Compte rendu enregistré. Il sera synchronisé avec le serveur.')),
+      () => top(page).getByRole('button', { name: 'Valider' }).tap(),
+      shown(page.locator('ion-toast').filter({ hasText: 'Compte rendu enregistré. Il sera synchronisé avec le serveur.' })),
     );
     await page.getByRole('tab', { name: 'Accueil', exact: true }).tap();
     await page.waitForURL(/\/app\/accueil$/, { timeout: 20_000 });
-    await step(
-      journeySteps[4],
-      () => page.getByText('Assistant', { exact: true }).first().tap(),
-      visible(page.getByText('Bonjour, je suis l’assistant TARNWICK.', { exact: false }).first()),
-    );
-    await page.keyboard.press('Escape');
-    await page.waitForFunction(() => !document.querySelector('ion-modal:not(.overlay-hidden)'), null, { timeout: 10_000 });
-    await step(
-      journeySteps[5],
-      () => page.getByText('Médecins', { exact: true }).first().tap(),
-      visible(page.locator('input[type="search"], ion-searchbar input, input').first()),
-    );
-    const search = page.locator('input[type="search"], ion-searchbar input').first();
+    const chat = page.locator('ion-modal:not(.overlay-hidden)').filter({ hasText: 'Assistant TARNWICK' });
+    await step(journeySteps[4], () => quickAction(page, 'Assistant').tap(), shown(chat.getByRole('log')));
+    await chat.getByRole('button', { name: 'Fermer' }).tap();
+    await chat.waitFor({ state: 'hidden', timeout: 20_000 });
+    const search = page.getByRole('searchbox', { name: 'Nom, spécialité ou ville…' });
+    await step(journeySteps[5], () => quickAction(page, 'Médecins').tap(), shown(search));
     await step(
       journeySteps[6],
       () => search.pressSequentially('alaoui', { delay: 120 }),
@@ -470,19 +473,19 @@ async function listRun(browser, origin, visits) {
   try {
     await page.goto(`${origin}/app/accueil`);
     await appShown(page, 120_000);
-    const cards = () => page.locator('.ion-page:not(.ion-page-hidden) ion-content').last();
+    const cards = () => top(page).locator('ion-content').last();
     out.visitsList = await measureInteraction(
       page,
       () => page.getByRole('tab', { name: 'Visites', exact: true }).tap(),
-      () => page.getByText('Comptes rendus et suivi terrain.').waitFor({ state: 'visible', timeout: 120_000 }),
+      () => top(page).getByText('Comptes rendus et suivi terrain.').waitFor({ state: 'visible', timeout: 120_000 }),
     );
     out.visitsScroll = await scrollCost(page, cards());
     await page.getByRole('tab', { name: 'Accueil', exact: true }).tap();
     await page.waitForURL(/\/app\/accueil$/, { timeout: 60_000 });
     out.doctorsList = await measureInteraction(
       page,
-      () => page.getByText('Médecins', { exact: true }).first().tap(),
-      () => page.waitForURL(/\/medecins$/, { timeout: 60_000 }).then(() => appShownPage(page)),
+      () => quickAction(page, 'Médecins').tap(),
+      () => page.getByRole('searchbox', { name: 'Nom, spécialité ou ville…' }).waitFor({ state: 'visible', timeout: 120_000 }),
     );
     out.doctorsScroll = await scrollCost(page, cards());
   } catch (error) {
@@ -491,9 +494,6 @@ async function listRun(browser, origin, visits) {
   await context.close();
   return out;
 }
-
-const appShownPage = (page) =>
-  page.waitForFunction(() => document.querySelector('.ion-page-invisible') === null, null, { timeout: 120_000 });
 
 /** Flings the list down and up with touch-like wheel steps and sums up the long tasks meanwhile. */
 async function scrollCost(page, content) {
@@ -575,9 +575,10 @@ async function main() {
       const r = (a, b) => median(samples.map((s) => (s[a] !== undefined && s[b] ? s[a] / s[b] : undefined)));
       results.startup = { samples };
       table(`Start-up under the phone budget (median of ${runs} cold runs)`, ['What', 'App', 'Bare page', 'Ratio', 'Target'], [
-        ['First paint, "/" (launch screen)', ms(m('splashFcp')), ms(m('bareFcp')), ratio(r('splashFcp', 'bareFcp')), '≤ 1.5×'],
+        ['First paint, "/" (launch screen backdrop)', ms(m('splashFp')), ms(m('bareFp')), ratio(r('splashFp', 'bareFp')), ''],
+        ['First contentful paint, "/" (launch logo)', ms(m('splashFcp')), ms(m('bareFcp')), ratio(r('splashFcp', 'bareFcp')), '≤ 1.5×'],
         ['Splash drawn by the app, "/"', ms(m('splashShown')), '', '', ''],
-        ['First paint, "/login"', ms(m('loginFcp')), ms(m('bareFcp')), ratio(r('loginFcp', 'bareFcp')), ''],
+        ['First contentful paint, "/login"', ms(m('loginFcp')), ms(m('bareFcp')), ratio(r('loginFcp', 'bareFcp')), ''],
         ['Login form usable, "/login"', ms(m('loginUsable')), ms(m('bareUsable')), ratio(r('loginUsable', 'bareUsable')), '≤ 2500 ms'],
         ['JS fetched by a cold "/login" (as sent)', kb(m('loginJsBytes')), '', '', ''],
         ['CSS fetched by a cold "/login" (as sent)', kb(m('loginCssBytes')), '', '', ''],
