@@ -57,6 +57,7 @@ test.describe('first start', () => {
     await expectMainButton(page, 'Suivant');
     await expect(currentDot(page)).toHaveCount(1);
     await page.screenshot({ path: '/tmp/frame-onboarding.png' });
+    await expectAccessible(page, ['color-contrast']);
 
     await mainButton(page).click();
     await expect(page.getByText('Un compte rendu')).toBeInViewport();

@@ -222,9 +222,18 @@ export function OnboardingScreen() {
           Passer
         </button>
       </header>
+      <main className={styles.main}>
       <div
         ref={track}
         className={styles.track}
+        tabIndex={0}
+        onKeyDown={(e) => {
+          // The keyboard's way through the pages.
+          if (e.key === 'ArrowRight' && index < onboardingPages.length - 1) moveTo(index + 1);
+          else if (e.key === 'ArrowLeft' && index > 0) moveTo(index - 1);
+          else return;
+          e.preventDefault();
+        }}
         onScroll={onScroll}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
@@ -254,6 +263,7 @@ export function OnboardingScreen() {
         </IonButton>
         <p className={styles.footnote}>Environnement de démonstration · données fictives</p>
       </div>
+      </main>
     </IonPage>
   );
 }
