@@ -43,7 +43,9 @@ function builtIndexHtml(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => {
+      handler: (html, { path }) => {
+        // Other pages (the benchmark's) only get the policy.
+        if (path !== '/index.html') return html.replace(/<head>/, `<head>\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`);
         const charset = '<meta charset="UTF-8" />';
         if (!html.includes(charset) || !html.includes('</body>')) {
           throw new Error('index.html: the charset meta or the body end is missing');

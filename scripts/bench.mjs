@@ -428,6 +428,9 @@ async function journeyRun(browser, origin) {
       () => top(page).getByRole('button', { name: 'Valider' }).tap(),
       shown(page.locator('ion-toast').filter({ hasText: 'Compte rendu enregistré. Il sera synchronisé avec le serveur.' })),
     );
+    // Back from the visit detail (full screen, no tab bar) to the agenda, then home.
+    await top(page).getByRole('button', { name: 'Retour' }).first().tap();
+    await page.waitForURL(/\/app\/agenda$/, { timeout: 20_000 });
     await page.getByRole('tab', { name: 'Accueil', exact: true }).tap();
     await page.waitForURL(/\/app\/accueil$/, { timeout: 20_000 });
     const chat = page.locator('ion-modal:not(.overlay-hidden)').filter({ hasText: 'Assistant TARNWICK' });
@@ -472,12 +475,12 @@ async function listRun(browser, origin, visits) {
   const out = { visits };
   try {
     await page.goto(`${origin}/app/accueil`);
-    await appShown(page, 120_000);
+    await appShown(page, 90_000);
     const cards = () => top(page).locator('ion-content').last();
     out.visitsList = await measureInteraction(
       page,
       () => page.getByRole('tab', { name: 'Visites', exact: true }).tap(),
-      () => top(page).getByText('Comptes rendus et suivi terrain.').waitFor({ state: 'visible', timeout: 120_000 }),
+      () => top(page).getByText('Comptes rendus et suivi terrain.').waitFor({ state: 'visible', timeout: 60_000 }),
     );
     out.visitsScroll = await scrollCost(page, cards());
     await page.getByRole('tab', { name: 'Accueil', exact: true }).tap();
@@ -485,7 +488,7 @@ async function listRun(browser, origin, visits) {
     out.doctorsList = await measureInteraction(
       page,
       () => quickAction(page, 'Médecins').tap(),
-      () => page.getByRole('searchbox', { name: 'Nom, spécialité ou ville…' }).waitFor({ state: 'visible', timeout: 120_000 }),
+      () => page.getByRole('searchbox', { name: 'Nom, spécialité ou ville…' }).waitFor({ state: 'visible', timeout: 60_000 }),
     );
     out.doctorsScroll = await scrollCost(page, cards());
   } catch (error) {
@@ -629,10 +632,14 @@ async function main() {
       const lists = [];
       for (const visits of scales) {
         const samples = [];
-        const n = visits >= 100000 ? Math.min(runs, 3) : runs;
-        for (let i = 0; i < n; i++) {
-          process.stdout.write(`\rLists at ${visits} visits, run ${i + 1}/${n}…   `);
-          samples.push(await listRun(browser, scaleServer.origin, visits));
+        // A run at this size takes minutes when the lists are slow: stop repeating one that failed or
+        // took more than a minute, since more runs of it only restate the same order of magnitude.
+        for (let i = 0; i < runs; i++) {
+          process.stdout.write(`\rLists at ${visits} visits, run ${i + 1}/${runs}…   `);
+          const started = Date.now();
+          const sample = await listRun(browser, scaleServer.origin, visits);
+          samples.push(sample);
+          if (sample.error || Date.now() - started > 60_000) break;
         }
         lists.push({ visits, samples });
       }
@@ -640,9 +647,11 @@ async function main() {
       results.lists = lists;
       const rows = [];
       for (const { visits, samples } of lists) {
+        const upcoming = results.queries?.find((q) => q.visits === visits)?.sizes.upcomingVisits;
+        const cards = upcoming === undefined ? '' : ` (${upcoming} cards)`;
         for (const [key, label] of [
-          ['visitsList', 'visits tab: open'],
-          ['visitsScroll', 'visits tab: scroll'],
+          ['visitsList', `visits tab${cards}: open`],
+          ['visitsScroll', `visits tab${cards}: scroll`],
           ['doctorsList', `doctors (${doctorCount}): open`],
           ['doctorsScroll', `doctors (${doctorCount}): scroll`],
         ]) {
@@ -650,12 +659,12 @@ async function main() {
           const cut = samples.find((x) => x.error)?.error;
           rows.push(
             s.runs
-              ? [`${visits} visits, ${label}`, ms(s.response), ms(s.longest), ms(s.tbt), `${s.runs}`]
+              ? [`${visits} visits, ${label}`, key.endsWith('Scroll') ? '' : ms(s.response), ms(s.longest), ms(s.tbt), `${s.runs}`]
               : [`${visits} visits, ${label}`, `failed: ${(s.error ?? cut ?? 'not reached').slice(0, 60)}`, '', '', '0'],
           );
         }
       }
-      table('Lists over the synthetic world, 4× CPU slowdown (median)', ['List', 'Until shown', 'Longest task', 'Total blocking time', 'Runs'], rows);
+      table('Lists over the synthetic world, 4× CPU slowdown (median of the runs made)', ['List', 'Until shown', 'Longest task', 'Total blocking time', 'Runs'], rows);
     }
   } finally {
     await browser.close();
