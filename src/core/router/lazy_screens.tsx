@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, type ComponentType, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import { IonPage, StackContext } from '@ionic/react';
 
 type Loader = () => Promise<ComponentType>;
@@ -39,28 +39,49 @@ function useForwardedLifecycle(frame: RefObject<HTMLDivElement | null>) {
  * A screen in a chunk of its own. The route element is a page frame that registers with Ionic's outlet
  * at once, so the page transition runs as for any page; the screen fills it when its chunk is in. (Ionic
  * waits only 300 ms for a route's page to register: a lazy page arriving later stayed at opacity 0 under
- * `ion-page-invisible`.) The Suspense boundary sits inside the frame, so a suspension never reaches
- * above the outlet, which would take every mounted page (and the tab stacks) down.
+ * `ion-page-invisible`.) Nothing suspends, so nothing above the outlet ever falls back.
  */
 function lazyScreen(load: Loader): { Screen: ComponentType; load: Loader } {
+  // Not React.lazy: its first render suspends even when the chunk is already in, which would slide an
+  // empty frame in. Once prefetched, the screen renders in the same pass as its frame.
+  let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
-    // A failed fetch (offline before the worker cached it) may be tried again later.
+  // A failed fetch (offline before the worker cached it) may be tried again later.
   const once: Loader = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
   loaders.push(once);
-  const Body = lazy(async () => ({ default: await once() }));
+
+  function Body() {
+    const [Component, setComponent] = useState<ComponentType | null>(() => loaded);
+    useEffect(() => {
+      if (Component) return;
+      let live = true;
+      once().then(
+        (component) => {
+          if (live) setComponent(() => component);
+        },
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }, [Component]);
+    return Component ? <Component /> : null;
+  }
+
   function Screen() {
     const frame = useRef<HTMLDivElement>(null);
     useForwardedLifecycle(frame);
     return (
       <IonPage ref={frame}>
         <StackContext.Provider value={insideFrame}>
-          <Suspense fallback={null}>
-            <Body />
-          </Suspense>
+          <Body />
         </StackContext.Provider>
       </IonPage>
     );
