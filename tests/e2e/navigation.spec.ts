@@ -57,6 +57,7 @@ test.describe('tab shell', () => {
       return px;
     });
     expect(space).toBeGreaterThanOrEqual(844 - bar.y);
+    expect(space).toBeLessThanOrEqual(844 - bar.y + 16);
   });
 
   test('each branch keeps its page and scroll while another tab is shown', async ({ page }) => {
