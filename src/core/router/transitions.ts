@@ -13,7 +13,8 @@ interface TransitionOptions {
 /**
  * Forward, the new page animates in over the one below, which stays put; back, the leaving page
  * animates out over the one it uncovers. The entering page must lose `ion-page-invisible` at the start,
- * or Ionic leaves it at opacity 0.
+ * or Ionic leaves it at opacity 0. The leaving page is out of the accessibility tree from the first
+ * frame: while both are drawn, only the one coming in is announced (and can be found by its role).
  */
 function pageTransition(
   opts: TransitionOptions,
@@ -22,6 +23,11 @@ function pageTransition(
   slide: boolean,
 ): Animation {
   const root = createAnimation();
+  const leavingEl = opts.leavingEl;
+  root.beforeAddWrite(() => {
+    opts.enteringEl.removeAttribute('aria-hidden');
+    leavingEl?.setAttribute('aria-hidden', 'true');
+  });
   const entering = createAnimation()
     .addElement(opts.enteringEl)
     .beforeRemoveClass('ion-page-invisible')
