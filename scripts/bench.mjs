@@ -656,11 +656,12 @@ async function main() {
           ['doctorsScroll', `doctors (${doctorCount}): scroll`],
         ]) {
           const s = summarise(samples, key);
-          const cut = samples.find((x) => x.error)?.error;
+          const why = s.error ?? samples.find((x) => x.error)?.error;
+          const failure = !why ? 'not reached' : /Timeout/.test(why) ? 'not shown within 60 s' : `failed: ${why.slice(0, 60)}`;
           rows.push(
             s.runs
               ? [`${visits} visits, ${label}`, key.endsWith('Scroll') ? '' : ms(s.response), ms(s.longest), ms(s.tbt), `${s.runs}`]
-              : [`${visits} visits, ${label}`, `failed: ${(s.error ?? cut ?? 'not reached').slice(0, 60)}`, '', '', '0'],
+              : [`${visits} visits, ${label}`, s.error ? failure : 'not reached', '', '', '0'],
           );
         }
       }
