@@ -44,8 +44,9 @@ function builtIndexHtml(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html, { path }) => {
+        const policy = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`;
         // Other pages (the benchmark's) only get the policy.
-        if (path !== '/index.html') return html.replace(/<head>/, `<head>\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`);
+        if (path !== '/index.html') return html.replace('<head>', `<head>\n    ${policy}`);
         const charset = '<meta charset="UTF-8" />';
         if (!html.includes(charset) || !html.includes('</body>')) {
           throw new Error('index.html: the charset meta or the body end is missing');
@@ -58,7 +59,7 @@ function builtIndexHtml(): Plugin {
         const rest = html.slice(html.indexOf('</head>'));
         if (!rest.includes(launchLogoSrc)) throw new Error('index.html: the launch screen logo is missing');
         return (head + rest.replace(`src="${launchLogoSrc}"`, `src="${launchLogoDataUrl()}"`))
-          .replace(charset, `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`)
+          .replace(charset, `${charset}\n    ${policy}`)
           .replace('</body>', `${stylesheets.map((link) => `  ${link}\n`).join('')}  </body>`);
       },
     },
