@@ -31,19 +31,24 @@ function launchLogoDataUrl(): string {
   return `data:image/png;base64,${png.toString('base64')}`;
 }
 
+/** Modules that start-up loads with import() before the first screen: the browser's preferences store. */
+const startupDynamicImports = [/[\\/]src[\\/]data[\\/]repositories[\\/]preferences_store\.web\.ts$/];
+
 // Build only (the dev server injects inline scripts for hot reloading):
 // - the content security policy, right after the charset, ahead of every script and style it governs;
 // - the stylesheets moved from the head to the end of the body. A stylesheet in the head holds back the
 //   first paint of the whole page until it has arrived; at the end of the body it lets the launch screen
 //   paint at once, and the app's module scripts still wait for it before they run;
-// - the launch screen's logo inlined.
+// - the launch screen's logo inlined;
+// - a modulepreload for each chunk that start-up imports dynamically, which would otherwise cost a round trip
+//   of its own after the start-up scripts have run.
 function builtIndexHtml(): Plugin {
   return {
     name: 'tarnwick-index-html',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html, { path }) => {
+      handler: (html, { path, bundle }) => {
         const policy = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`;
         // Other pages (the benchmark's) only get the policy.
         if (path !== '/index.html') return html.replace('<head>', `<head>\n    ${policy}`);
@@ -56,7 +61,11 @@ function builtIndexHtml(): Plugin {
           stylesheets.push(link.trim());
           return '';
         });
-        const rest = html.slice(html.indexOf('</head>'));
+        const startupPreloads = Object.values(bundle ?? {})
+          .filter((chunk) => chunk.type === 'chunk' && startupDynamicImports.some((m) => m.test(chunk.facadeModuleId ?? '')))
+          .map((chunk) => `\n    <link rel="modulepreload" crossorigin href="/${chunk.fileName}">`)
+          .join('');
+        const rest = startupPreloads + html.slice(html.indexOf('</head>'));
         if (!rest.includes(launchLogoSrc)) throw new Error('index.html: the launch screen logo is missing');
         return (head + rest.replace(`src="${launchLogoSrc}"`, `src="${launchLogoDataUrl()}"`))
           .replace(charset, `${charset}\n    ${policy}`)
