@@ -13,6 +13,7 @@ import {
 } from 'ionicons/icons';
 import { openExternal } from '@/core/platform/launcher';
 import { useNav } from '@/core/router/navigation';
+import { mapsUrl, phoneUrl, whatsappUrl } from '@/core/utils/contact_urls';
 import { Formatters } from '@/core/utils/formatters';
 import { useMounted } from '@/core/utils/use_mounted';
 import { AppCard, AppPill, AvatarInitials, EmptyState, StatusBadge, TitleBar, seedFor, showSnack } from '@/core/widgets';
@@ -20,7 +21,6 @@ import { DemoData } from '@/data/demo';
 import type { Visit } from '@/data/models';
 import { showPlanVisitSheet } from '@/features/agenda/plan_visit_sheet';
 import { useCrmStore } from '@/state/app_state';
-import { mapsUrl, phoneUrl, whatsappUrl } from './contact_urls';
 import styles from './doctor_detail_screen.module.css';
 
 export function DoctorDetailScreen() {
@@ -107,7 +107,7 @@ export function DoctorDetailScreen() {
                 </IonButton>
                 <IonButton
                   className={`${styles.iconButton} ${styles.itinerary}`}
-                  onClick={() => void launch(mapsUrl(doctor.latitude, doctor.longitude))}
+                  onClick={() => void launch(mapsUrl(doctor))}
                   aria-label="Itinéraire"
                   title="Itinéraire"
                 >

@@ -5,7 +5,7 @@ import { openDefault } from '@/core/platform/launcher';
 import { AppCard, EmptyState, FilterPill, SearchField, TitleBar } from '@/core/widgets';
 import { DemoData } from '@/data/demo';
 import type { Pharmacy } from '@/data/models';
-import { phoneUrl } from '@/features/doctors/contact_urls';
+import { phoneUrl } from '@/core/utils/contact_urls';
 import { pharmaciesShown, pharmacyCategories, type PharmacyCategory } from './pharmacy_list';
 import styles from './pharmacies_screen.module.css';
 

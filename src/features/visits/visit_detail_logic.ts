@@ -1,39 +1,6 @@
 import { Formatters } from '@/core/utils/formatters';
-import type { Doctor, Visit } from '@/data/models';
+import type { Visit } from '@/data/models';
 import { VisitStatus } from '@/data/models';
-
-/**
- * The shortest text that reads back as the same number, with ".0" on whole values
- * (33 → "33.0"). String(n) already gives the shortest round-trip form; exponent forms
- * ("1e-7", "1e+21") and NaN/Infinity get no ".0".
- */
-export function coordinateText(n: number): string {
-  if (Object.is(n, -0)) return '-0.0';
-  const text = String(n);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
-}
-
-export function mapQuery(doctor: Pick<Doctor, 'latitude' | 'longitude'>): string {
-  return `${coordinateText(doctor.latitude)},${coordinateText(doctor.longitude)}`;
-}
-
-export interface ContactHosts {
-  whatsappHost: string;
-  mapsHost: string;
-}
-
-export function phoneUrl(phone: string): string {
-  return `tel:${phone.replace(/\s/g, '')}`;
-}
-
-export function whatsappUrl(phone: string, hosts: ContactHosts): string {
-  return `https://${hosts.whatsappHost}/${phone.replace(/[^0-9]/g, '')}`;
-}
-
-export function mapsUrl(doctor: Pick<Doctor, 'latitude' | 'longitude'>, hosts: ContactHosts): string {
-  // "+" (only in an exponent form) would read as a blank in a query string.
-  return `https://${hosts.mapsHost}/maps/search/?api=1&query=${mapQuery(doctor).replace(/\+/g, '%2B')}`;
-}
 
 /** The one-line summary put on the clipboard. */
 export function summaryLine(visit: Visit): string {

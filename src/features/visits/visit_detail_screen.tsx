@@ -17,22 +17,14 @@ import {
 import { useParams } from 'react-router-dom';
 import { AppCard, AppPill, AvatarInitials, EmptyState, StatusBadge, TitleBar, seedFor, showSnack } from '@/core/widgets';
 import { useNav } from '@/core/router/navigation';
-import { Settings } from '@/core/config/settings';
 import { copyText } from '@/core/platform/clipboard';
 import { openExternal } from '@/core/platform/launcher';
+import { mapsUrl, phoneUrl, whatsappUrl } from '@/core/utils/contact_urls';
 import { Formatters } from '@/core/utils/formatters';
 import { useMounted } from '@/core/utils/use_mounted';
 import { VisitStatus, type Product } from '@/data/models';
 import { useCrmStore } from '@/state/app_state';
-import {
-  mapsUrl,
-  phoneUrl,
-  reportPlaceholder,
-  summaryLine,
-  timelineSteps,
-  whatsappUrl,
-  type TimelineStepData,
-} from './visit_detail_logic';
+import { reportPlaceholder, summaryLine, timelineSteps, type TimelineStepData } from './visit_detail_logic';
 import { visitAvatarTag } from './visits_logic';
 import styles from './visit_detail_screen.module.css';
 
@@ -123,7 +115,7 @@ export function VisitDetailScreen() {
                 className={`${styles.square} ${styles.whatsapp}`}
                 aria-label="WhatsApp"
                 title="WhatsApp"
-                onClick={() => void launch(whatsappUrl(d.phone, Settings))}
+                onClick={() => void launch(whatsappUrl(d.phone))}
               >
                 <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
               </button>
@@ -132,7 +124,7 @@ export function VisitDetailScreen() {
                 className={`${styles.square} ${styles.map}`}
                 aria-label="Itinéraire"
                 title="Itinéraire"
-                onClick={() => void launch(mapsUrl(d, Settings))}
+                onClick={() => void launch(mapsUrl(d))}
               >
                 <IonIcon icon={navigateOutline} aria-hidden="true" />
               </button>

@@ -1,8 +1,15 @@
 import { Settings } from '@/core/config/settings';
 
+/** Where a map search should point; a doctor or a pharmacy fits. */
+export interface GeoPoint {
+  latitude: number;
+  longitude: number;
+}
+
 /**
- * A coordinate as the shortest text that reads back as the same double, with ".0"
- * kept on whole values (33 → "33.0") so every query reads as decimal degrees.
+ * The shortest text that reads back as the same double, with ".0" kept on whole values
+ * (33 → "33.0") so every query reads as decimal degrees. String(n) already gives the
+ * shortest round-trip form; exponent forms ("1e-7", "1e+21") get no ".0".
  */
 export function coordinateText(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
@@ -11,11 +18,11 @@ export function coordinateText(value: number): string {
 }
 
 /** "lat,lng" with no blank, as map searches expect it. */
-export function mapQuery(latitude: number, longitude: number): string {
-  return `${coordinateText(latitude)},${coordinateText(longitude)}`;
+export function mapQuery(point: GeoPoint): string {
+  return `${coordinateText(point.latitude)},${coordinateText(point.longitude)}`;
 }
 
-/** tel: keeps the leading plus sign and the digits; separators such as blanks would break dialing. */
+/** tel: keeps the leading plus sign and the digits; blanks would break dialing. */
 export function phoneUrl(phone: string): string {
   return `tel:${phone.replace(/\s/g, '')}`;
 }
@@ -26,7 +33,7 @@ export function whatsappUrl(phone: string, host: string = Settings.whatsappHost)
 }
 
 /** A search on the coordinates, which place the pin more reliably than the street address. */
-export function mapsUrl(latitude: number, longitude: number, host: string = Settings.mapsHost): string {
+export function mapsUrl(point: GeoPoint, host: string = Settings.mapsHost): string {
   // "+" (only in an exponent form) would read as a blank in a query string.
-  return `https://${host}/maps/search/?api=1&query=${mapQuery(latitude, longitude).replace(/\+/g, '%2B')}`;
+  return `https://${host}/maps/search/?api=1&query=${mapQuery(point).replace(/\+/g, '%2B')}`;
 }
