@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, expectNoInvisiblePage, restartApp, startApp, tapTab, test } from './support';
+import {
+  expect,
+  expectAccessible,
+  expectNoInvisiblePage,
+  fastForward,
+  restartApp,
+  settled,
+  startApp,
+  tapTab,
+  test,
+} from './support';
 
 const tabs = [
   { label: 'Accueil', path: '/app/accueil' },
@@ -128,5 +138,76 @@ test.describe('pages above the shell', () => {
     await expect(page).toHaveURL(/\/app\/accueil$/);
     await restartApp(page, { path: '/app' });
     await expect(page).toHaveURL(/\/app\/accueil$/);
+  });
+});
+
+test.describe('tab state', () => {
+  /** One report queued earlier, so the profile offers a synchronisation. */
+  const queued = JSON.stringify([
+    {
+      idempotency_key: 'v3-1773039600000',
+      visit_id: 'v3',
+      status: 'done',
+      notes: null,
+      products: [],
+      duration_minutes: 20,
+      queued_at: '2026-03-09T08:00:00.000',
+    },
+  ]);
+
+  test('the profile page itself, with its switch, stays under the academy', async ({ page }) => {
+    await startApp(page, { signedIn: true, path: '/app/profil', storage: { pending_reports: queued } });
+    await mark(page, 'ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)', 'profile');
+    const profile = shownTabPage(page);
+    await profile.getByRole('switch', { name: 'Notifications' }).click();
+    await expect(profile.getByRole('switch', { name: 'Notifications' })).not.toBeChecked();
+
+    await profile.getByRole('button', { name: /Tarnwick Academy/ }).click();
+    await expect(page).toHaveURL(/\/academy$/);
+    await settled(page);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page).toHaveURL(/\/app\/profil$/);
+    await settled(page);
+    // The same element: the page was not built again, so its state (switch, a running sync) is its own.
+    await expect(profile).toHaveAttribute('data-e2e-mark', 'profile');
+    await expect(profile.getByRole('switch', { name: 'Notifications' })).not.toBeChecked();
+
+    await profile.getByRole('button', { name: /Synchroniser maintenant/ }).click();
+    await fastForward(page, 900);
+    await expect(profile.getByText('Tous les comptes rendus sont synchronisés')).toBeVisible();
+  });
+
+  test('a new sign-in starts the profile afresh, the switch on', async ({ page }) => {
+    await startApp(page, { signedIn: true, path: '/app/profil' });
+    await shownTabPage(page).getByRole('switch', { name: 'Notifications' }).click();
+    await expect(shownTabPage(page).getByRole('switch', { name: 'Notifications' })).not.toBeChecked();
+
+    await shownTabPage(page).getByRole('button', { name: 'Se déconnecter' }).click();
+    await page.getByRole('alertdialog', { name: 'Se déconnecter ?' }).getByRole('button', { name: 'Déconnexion' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await settled(page);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await fastForward(page, 850);
+    await expect(page).toHaveURL(/\/app\/accueil$/);
+    await settled(page);
+    await tapTab(page, 'Profil');
+    await expect(shownTabPage(page).getByRole('switch', { name: 'Notifications' })).toBeChecked();
+    await expectNoInvisiblePage(page);
+  });
+
+  test('a new sign-in starts the products tab with an empty search', async ({ page }) => {
+    await startApp(page, { signedIn: true, path: '/app/produits' });
+    await shownTabPage(page).getByRole('searchbox').fill('lp');
+    await tapTab(page, 'Profil');
+    await shownTabPage(page).getByRole('button', { name: 'Se déconnecter' }).click();
+    await page.getByRole('alertdialog', { name: 'Se déconnecter ?' }).getByRole('button', { name: 'Déconnexion' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await settled(page);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await fastForward(page, 850);
+    await expect(page).toHaveURL(/\/app\/accueil$/);
+    await tapTab(page, 'Produits');
+    await expect(shownTabPage(page).getByRole('searchbox')).toHaveValue('');
+    await expectNoInvisiblePage(page);
   });
 });

@@ -48,24 +48,4 @@ describe('ProductsScreen', () => {
     expect(push).toHaveBeenCalledWith('/produit/p2');
     await act(() => auth.logout());
   });
-
-  it('gets its search and filter back when the outlet remounts it, until the session ends', async () => {
-    const auth = await signedIn();
-    const first = renderTab(auth);
-    fireEvent.click(screen.getByRole('button', { name: 'Pneumologie' }));
-    fireEvent.change(search(), { target: { value: 'lp' } });
-    expect(names()).toEqual(['Bronchovent LP']);
-    first.unmount();
-
-    const second = renderTab(auth);
-    expect(search().value).toBe('lp');
-    expect(names()).toEqual(['Bronchovent LP']);
-    second.unmount();
-
-    await act(() => auth.logout());
-    await act(() => auth.login('direction@corvane-pharma.ma', 'pw'));
-    renderTab(auth);
-    expect(search().value).toBe('');
-    expect(names()).toHaveLength(5);
-  });
 });

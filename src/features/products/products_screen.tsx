@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronForward, medkit } from 'ionicons/icons';
 import { useNav } from '@/core/router/navigation';
@@ -5,16 +6,13 @@ import { Formatters } from '@/core/utils/formatters';
 import { AppCard, AppPill, EmptyState, FilterPill, SearchField } from '@/core/widgets';
 import { DemoData } from '@/data/demo';
 import type { Product } from '@/data/models';
-import { useAuth } from '@/state/app_state';
 import { productsShown, therapeuticAreas } from './product_list';
-import { useProductsTabState } from './products_tab_state';
 import styles from './products_screen.module.css';
 
 /** The products tab; its search and area filter outlive a product sheet opened on top. */
 export function ProductsScreen() {
-  const [{ search, area }, update] = useProductsTabState(useAuth());
-  const setSearch = (text: string) => update({ search: text });
-  const setArea = (value: string | null) => update({ area: value });
+  const [search, setSearch] = useState('');
+  const [area, setArea] = useState<string | null>(null);
   const areas = therapeuticAreas(DemoData.products);
   const products = productsShown(DemoData.products, search, area);
 

@@ -10,7 +10,6 @@ import { AppStateProvider } from '@/state/app_state';
 import { AuthController } from '@/state/auth_controller';
 import { CrmStore } from '@/state/crm_store';
 import { ProfileScreen } from './profile_screen';
-import { profileTab } from './profile_tab_state';
 
 const snacks = vi.hoisted(() => ({ showSnack: vi.fn<(message: string) => void>() }));
 vi.mock('@/core/widgets', async (original) => ({ ...(await original<object>()), showSnack: snacks.showSnack }));
@@ -108,42 +107,11 @@ describe('ProfileScreen sync card', () => {
     expect((syncButton() as HTMLButtonElement).disabled).toBe(false);
   });
 
-  it('keeps the syncing flag when the page is mounted again, so no second run can start', async () => {
-    const { crm, view, mount, finishWait } = await setUp(1);
-    const sync = vi.spyOn(crm, 'syncPending');
-    fireEvent.click(syncButton());
-    // The outlet drops the tab's page under a full-screen route and builds a new one on return.
-    view.unmount();
-    mount();
-    expect((syncButton() as HTMLButtonElement).disabled).toBe(true);
-    expect(screen.getByLabelText('Synchronisation en cours')).toBeTruthy();
-    fireEvent.click(syncButton());
-    expect(sync).toHaveBeenCalledTimes(1);
-
-    await finishWait();
-    expect(screen.getByText('Tous les comptes rendus sont synchronisés')).toBeTruthy();
-    expect(snacks.showSnack).toHaveBeenCalledWith('Synchronisation terminée.');
-  });
-
   it('shows no message when no profile page is left at the end of the wait', async () => {
     const { view, finishWait } = await setUp(1);
     fireEvent.click(syncButton());
     view.unmount();
     await finishWait();
     expect(snacks.showSnack).not.toHaveBeenCalled();
-    expect(profileTab.get().syncing).toBe(false);
-  });
-});
-
-describe('ProfileScreen notifications preference', () => {
-  it('survives a remount and is on again once the session ends', async () => {
-    const { auth, view, mount } = await setUp(0);
-    act(() => profileTab.setNotificationsOn(false));
-    view.unmount();
-    mount();
-    expect((screen.getByLabelText('Notifications') as HTMLIonToggleElement).checked).toBe(false);
-
-    await act(() => auth.logout());
-    expect(profileTab.get().notificationsOn).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonIcon, IonPage, IonRippleEffect, IonSpinner, IonToggle } from '@ionic/react';
 import {
   chevronForward,
@@ -19,7 +19,6 @@ import { useNav } from '@/core/router/navigation';
 import { useAuth, useCrmStore } from '@/state/app_state';
 import { showAssistantSheet } from '@/features/assistant/assistant_sheet';
 import { showAboutDialog } from './about_dialog';
-import { profileTab, useProfileTab } from './profile_tab_state';
 import styles from './profile_screen.module.css';
 
 const PRIVACY_TEXT =
@@ -32,7 +31,11 @@ export function ProfileScreen() {
   const crm = useCrmStore();
   const nav = useNav();
   const mounted = useMounted();
-  const { notificationsOn, syncing } = useProfileTab(auth);
+  // Local to the tab's page: it stays mounted under full-screen pages and other tabs, and a new
+  // session builds a new shell, so the next sign-in starts with the preference on again.
+  const [notificationsOn, setNotificationsOn] = useState(true);
+  const [syncing, setSyncing] = useState(false);
+  const syncRunning = useRef(false);
 
   const account = auth.account;
   if (!account) {
@@ -47,15 +50,18 @@ export function ProfileScreen() {
 
   const synchronise = async () => {
     // Checked and set at once, so a second tap before the next render cannot start another run.
-    if (!profileTab.beginSync()) return;
+    if (syncRunning.current) return;
+    syncRunning.current = true;
+    setSyncing(true);
     let failed = false;
     try {
       await crm.syncPending();
     } catch {
       failed = true;
     }
-    profileTab.endSync();
-    if (!profileTab.isShown()) return;
+    syncRunning.current = false;
+    if (!mounted()) return;
+    setSyncing(false);
     showSnack(
       failed
         ? 'La synchronisation a échoué. Vos comptes rendus restent en attente sur l’appareil.'
@@ -116,7 +122,7 @@ export function ProfileScreen() {
               <IonToggle
                 className={styles.toggle}
                 checked={notificationsOn}
-                onIonChange={(e) => profileTab.setNotificationsOn(e.detail.checked)}
+                onIonChange={(e) => setNotificationsOn(e.detail.checked)}
                 aria-label="Notifications"
               />
             </div>
