@@ -656,12 +656,13 @@ async function main() {
           ['doctorsScroll', `doctors (${doctorCount}): scroll`],
         ]) {
           const s = summarise(samples, key);
+          // A run cut short by a timeout (the app or a list not on screen in time) leaves the rest unmeasured.
           const why = s.error ?? samples.find((x) => x.error)?.error;
-          const failure = !why ? 'not reached' : /Timeout/.test(why) ? 'not shown within 60 s' : `failed: ${why.slice(0, 60)}`;
+          const failure = !why ? 'not measured' : /Timeout/.test(why) ? 'not shown in time' : `failed: ${why.slice(0, 60)}`;
           rows.push(
             s.runs
               ? [`${visits} visits, ${label}`, key.endsWith('Scroll') ? '' : ms(s.response), ms(s.longest), ms(s.tbt), `${s.runs}`]
-              : [`${visits} visits, ${label}`, s.error ? failure : 'not reached', '', '', '0'],
+              : [`${visits} visits, ${label}`, failure, '', '', '0'],
           );
         }
       }
