@@ -318,6 +318,15 @@ describe('CrmStore notifications', () => {
     expect([...local.readNotifications()]).toEqual(['n1', 'n4']);
   });
 
+  it('keeps the flags another tab stored since the load', async () => {
+    const { crm, prefs } = await start();
+    // The other tab shares the device's store and marked n3 read after this one loaded.
+    await prefs.setStringList('read_notifications', ['n3']);
+    await crm.markNotificationRead('n1');
+    expect(prefs.getString('read_notifications')).toBe('["n1","n3"]');
+    expect(crm.unreadNotifications()).toBe(2);
+  });
+
   it.each([
     ['markNotificationRead', (c: CrmStore) => c.markNotificationRead('n2')],
     ['markAllNotificationsRead', (c: CrmStore) => c.markAllNotificationsRead()],

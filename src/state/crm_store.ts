@@ -200,6 +200,9 @@ export class CrmStore extends Observable {
    * put back to what is stored, so no notification looks read that would be unread tomorrow.
    */
   private async saveReadFlags(): Promise<void> {
+    // Another tab of the app may have marked some read since this one loaded: those stay read.
+    const alreadyStored = this.local.readNotifications();
+    this.notificationList = this.notificationList.map((n) => (!n.read && alreadyStored.has(n.id) ? n.copyWith(true) : n));
     const ids = this.notificationList.filter((n) => n.read).map((n) => n.id);
     try {
       await this.local.saveReadNotifications(ids);

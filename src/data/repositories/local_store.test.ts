@@ -160,10 +160,12 @@ describe('LocalStore', () => {
       ['report_drafts', 'not json {', (l: LocalStore) => l.saveDraft('v1', draft('a'))],
       ['report_drafts', '["an", "array"]', (l: LocalStore) => l.saveDraft('v1', draft('a'))],
       ['report_drafts', 'null', (l: LocalStore) => l.saveDraft('v1', draft('a'))],
+      ['report_drafts', '{"v1":"texte tapé ailleurs"}', (l: LocalStore) => l.saveDraft('v1', draft('a'))],
       ['pending_reports', '{"idempotency_key":"x"}', (l: LocalStore) => l.enqueueReport(report('a'))],
       ['pending_reports', 'garbage', (l: LocalStore) => l.clearPendingReports()],
       ['pending_reports', '42', (l: LocalStore) => l.removePendingReports([])],
       ['read_notifications', 'n1,n2', (l: LocalStore) => l.saveReadNotifications(['n1'])],
+      ['onboarding_seen', 'oui', (l: LocalStore) => l.markOnboardingSeen()],
       ['read_notifications', '["n1", 2]', (l: LocalStore) => l.saveReadNotifications(['n1'])],
     ] as const;
 

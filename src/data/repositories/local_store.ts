@@ -82,7 +82,9 @@ export class LocalStore {
   }
 
   markOnboardingSeen(): Promise<void> {
-    return this.prefs.setBool(StorageKeys.onboardingSeen, true);
+    const key = StorageKeys.onboardingSeen;
+    const unreadable = this.prefs.getString(key) !== null && this.prefs.getBool(key) === null;
+    return this.replace(key, unreadable, () => this.prefs.setBool(key, true));
   }
 
   draftFor(visitId: string): Readonly<JsonObject> {
@@ -93,8 +95,10 @@ export class LocalStore {
 
   saveDraft(visitId: string, draft: Readonly<JsonObject>): Promise<void> {
     const { drafts, unreadable } = this.readDrafts();
+    // An entry of this visit that is not a draft would be lost by the replacement: keep the text aside.
+    const foreignEntry = Object.hasOwn(drafts, visitId) && !isObject(drafts[visitId]);
     const next = { ...drafts, [visitId]: draft };
-    return this.replace(StorageKeys.reportDrafts, unreadable, () =>
+    return this.replace(StorageKeys.reportDrafts, unreadable || foreignEntry, () =>
       this.prefs.setString(StorageKeys.reportDrafts, JSON.stringify(next)),
     );
   }

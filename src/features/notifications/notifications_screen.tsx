@@ -7,7 +7,8 @@ import {
   ribbonOutline,
 } from 'ionicons/icons';
 import type { AppNotification, NotificationIcon } from '@/data/models';
-import { AppCard, EmptyState, TitleBar } from '@/core/widgets';
+import { AppCard, EmptyState, TitleBar, showSnack } from '@/core/widgets';
+import { useMounted } from '@/core/utils/use_mounted';
 import { useCrmStore } from '@/state/app_state';
 import { notificationTimeLabel } from './notification_label';
 import styles from './notifications_screen.module.css';
@@ -23,6 +24,12 @@ export function NotificationsScreen() {
   const crm = useCrmStore();
   const notifications = crm.notifications();
   const unread = crm.unreadNotifications();
+  const mounted = useMounted();
+  // The store puts the flags back when the device refuses to keep them; say so rather than fail silently.
+  const markRead = (write: Promise<void>) =>
+    void write.catch(() => {
+      if (mounted()) showSnack('Impossible d’enregistrer la lecture sur cet appareil. Réessayez.');
+    });
 
   return (
     <IonPage>
@@ -30,7 +37,7 @@ export function NotificationsScreen() {
         title="Notifications"
         end={
           unread > 0 ? (
-            <IonButton fill="clear" color="primary" className={styles.readAll} onClick={() => void crm.markAllNotificationsRead()}>
+            <IonButton fill="clear" color="primary" className={styles.readAll} onClick={() => markRead(crm.markAllNotificationsRead())}>
               Tout lire
             </IonButton>
           ) : undefined
@@ -47,7 +54,7 @@ export function NotificationsScreen() {
           <ul className={styles.list}>
             {notifications.map((n) => (
               <li key={n.id}>
-                <NotificationCard notification={n} onTap={() => void crm.markNotificationRead(n.id)} />
+                <NotificationCard notification={n} onTap={() => markRead(crm.markNotificationRead(n.id))} />
               </li>
             ))}
           </ul>

@@ -4,7 +4,7 @@ import { arrowForward, checkmark } from 'ionicons/icons';
 import { useAuth } from '@/state/app_state';
 import { useNav } from '@/core/router/navigation';
 import { useMounted } from '@/core/utils/use_mounted';
-import { BrandLogo } from '@/core/widgets';
+import { BrandLogo, showSnack } from '@/core/widgets';
 import { onboardingPages, type MiniCardData, type OnboardingData } from './onboarding_data';
 import styles from './onboarding_screen.module.css';
 
@@ -204,6 +204,7 @@ export function OnboardingScreen() {
       await auth.completeOnboarding();
     } catch {
       // The flag could not be stored: it holds for this run, and the user is not kept here.
+      showSnack('Impossible d’enregistrer ce choix sur cet appareil : la présentation reviendra au prochain lancement.');
     }
     if (mounted()) nav.go('/login');
   };
