@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   demoEmails,
   epochOf,
@@ -268,18 +268,56 @@ test.describe('session', () => {
 });
 
 test.describe('text size', () => {
+  /** The browser's default font size: 16 px is 100 %. */
+  async function setDefaultFont(page: Page, standard: number) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard, fixed: 13 } });
+  }
+  const fontPx = (target: Locator) => target.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+
   for (const { standard, scale } of [
     { standard: 32, scale: 1.2 }, // 200 %, held at 1.2
     { standard: 13, scale: 0.9 }, // about 80 %, held at 0.9
     { standard: 18, scale: 1.125 },
+    { standard: 16, scale: 1 },
   ]) {
     test(`a default font of ${standard} px draws the text at ${scale} times its size`, async ({ page }) => {
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Page.setFontSizes', { fontSizes: { standard, fixed: 13 } });
+      await setDefaultFont(page, standard);
       await startApp(page, { at });
-      const title = page.getByRole('heading', { name: 'Bon retour.' });
-      const size = await title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
-      expect(size).toBeCloseTo(32 * scale, 1);
+      expect(await fontPx(page.getByRole('heading', { name: 'Bon retour.' }))).toBeCloseTo(32 * scale, 1);
+      expect(await fontPx(page.getByText('Connectez-vous pour retrouver'))).toBeCloseTo(14 * scale, 1);
+      expect(await fontPx(page.getByRole('button', { name: 'Se connecter' }))).toBeCloseTo(15 * scale, 1);
+    });
+
+    test(`at ${standard} px the tab screens, the bar and Ionic's fields follow (x${scale})`, async ({ page }) => {
+      await setDefaultFont(page, standard);
+      await startApp(page, { at, signedIn: true, path: '/app/produits' });
+      expect(await fontPx(page.getByRole('heading', { name: 'Produits' }))).toBeCloseTo(26 * scale, 1);
+      expect(await fontPx(page.getByText('Fiches, prix public et argumentaires validés.'))).toBeCloseTo(13.5 * scale, 1);
+      expect(await fontPx(page.getByRole('tablist').getByText('Produits', { exact: true }))).toBeCloseTo(9.5 * scale, 1);
+      expect(await fontPx(page.getByRole('searchbox'))).toBeCloseTo(14 * scale, 1);
     });
   }
+
+  test('at x1.2 on a 320 px screen the bar keeps every label whole and stays tappable', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await setDefaultFont(page, 32);
+    await startApp(page, { at, signedIn: true });
+    const bar = (await page.locator('ion-tab-bar').boundingBox())!;
+    expect(bar.x).toBeGreaterThanOrEqual(0);
+    expect(bar.x + bar.width).toBeLessThanOrEqual(320);
+    for (const label of ['Accueil', 'Agenda', 'Visites', 'Produits', 'Profil']) {
+      const text = page.getByRole('tablist').getByText(label, { exact: true });
+      // A clipped label is wider inside than the box it is drawn in, or spills out of its tab.
+      expect(await text.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+      const box = (await text.boundingBox())!;
+      const tab = (await page.getByRole('tab', { name: label, exact: true }).boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(tab.x - 1);
+      expect(box.x + box.width).toBeLessThanOrEqual(tab.x + tab.width + 1);
+    }
+    await page.getByRole('tab', { name: 'Produits', exact: true }).click();
+    await expect(page).toHaveURL(/\/app\/produits$/);
+    await expect(page.getByRole('heading', { name: 'Produits' })).toBeInViewport();
+    await page.screenshot({ path: '/tmp/polish-text-320.png' });
+  });
 });
