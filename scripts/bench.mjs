@@ -598,7 +598,7 @@ async function main() {
       results.journeys = { samples };
       table(
         `Interaction cost under 4× CPU slowdown (long tasks; median of ${runs} runs)`,
-        ['Journey step', 'Longest task', 'Total blocking time', 'Until shown', 'Target'],
+        ['Journey step', 'Longest task', 'Total blocking time', 'Until shown (with the driver)', 'Target'],
         journeySteps.map((name) => {
           const s = summarise(samples, name);
           if (s.error) return [name, `failed: ${s.error.slice(0, 60)}`, '', '', ''];
