@@ -44,6 +44,9 @@ export default defineConfig({
     permissions: ['clipboard-read', 'clipboard-write'],
     launchOptions: { executablePath: chromiumPath() },
     trace: 'off',
+    // Each test starts from a fresh context; a worker precaching the whole build there only slows it down.
+    // The offline journeys opt back in.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock${outDir}`,
