@@ -504,8 +504,10 @@ test.describe('odd identifiers in the address', () => {
   for (const [route, path, title, message] of routes) {
     test(`${route} shows its not-found form for each`, async ({ page }) => {
       const errors = pageErrors(page);
-      await startApp(page, { signedIn: true, path: '/app/accueil' });
-      for (const id of ids) {
+      // The first as a deep link at launch, the others inside the running app.
+      await startApp(page, { signedIn: true, path: path(ids[0]) });
+      await expect(top(page).getByText(title, { exact: true })).toBeVisible();
+      for (const id of ids.slice(1)) {
         // Handed over inside the page: the preview server itself refuses some of these addresses.
         await page.evaluate((p) => {
           history.pushState({}, '', p);
