@@ -492,6 +492,9 @@ test.describe('odd identifiers in the address', () => {
     'v1.json',
     '..%2F..%2Fetc%2Fpasswd',
     '%E0%A4%A',
+    '__proto__',
+    'constructor',
+    '%20',
   ];
   const routes: [string, (id: string) => string, string, string][] = [
     ['/visite/:id', (id) => `/visite/${id}`, 'Visite introuvable', 'Cette visite n’existe pas ou a été supprimée.'],
