@@ -289,9 +289,7 @@ test.describe('directory screens are accessible', () => {
     test(name, async ({ page }) => {
       await startApp(page, { signedIn: true, path });
       await expect(page.getByText(ready)).toBeVisible();
-      // The palette fixes the caption grey and the tinted pills below AA contrast, and the tab bar
-      // belongs to the shell: both are judged elsewhere, the screens' own names and roles here.
-      await expectAccessible(page, ['color-contrast', 'region']);
+      await expectAccessible(page);
     });
   }
 });

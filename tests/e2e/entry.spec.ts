@@ -57,7 +57,7 @@ test.describe('first start', () => {
     await expectMainButton(page, 'Suivant');
     await expect(currentDot(page)).toHaveCount(1);
     await page.screenshot({ path: '/tmp/frame-onboarding.png' });
-    await expectAccessible(page, ['color-contrast']);
+    await expectAccessible(page);
 
     await mainButton(page).click();
     await expect(page.getByText('Un compte rendu')).toBeInViewport();
@@ -124,9 +124,7 @@ test.describe('login', () => {
     await expect(passwordField(page)).toHaveAttribute('type', 'password');
     await expect(card(page, 'Meryem Benchekroun')).toHaveAttribute('aria-pressed', 'true');
     await page.screenshot({ path: '/tmp/frame-login.png', fullPage: true });
-    // The palette's captions and links (muted grey, brand blue on off-white) and the green button are
-    // below 4.5:1: the contrast rule is left to the design review.
-    await expectAccessible(page, ['color-contrast']);
+    await expectAccessible(page);
 
     await submit(page).click();
     await expect(page.getByRole('button', { name: 'Connexion en cours' })).toBeDisabled();

@@ -286,8 +286,7 @@ test.describe('accessibility', () => {
     test(`${path} passes axe`, async ({ page }) => {
       await startApp(page, { signedIn: true, path });
       await expect(top(page).locator('ion-content')).toBeVisible();
-      // The palette's pale tints are the design's own; the tab bar belongs to the shell.
-      await expectAccessible(page, ['color-contrast', 'region']);
+      await expectAccessible(page);
     });
   }
 });

@@ -46,7 +46,7 @@ test.describe('tab shell', () => {
       }
       await expectNoInvisiblePage(page);
     }
-    await expectAccessible(page, ['color-contrast']);
+    await expectAccessible(page);
   });
 
   test('the floating bar keeps 12 from the sides and 10 from the bottom; items share its width', async ({ page }) => {

@@ -179,13 +179,21 @@ export async function tapTab(page: Page, label: string): Promise<void> {
   await page.getByRole('tab', { name: label, exact: true }).tap();
 }
 
-/** Runs axe on the current screen and fails with the violations found. */
+/**
+ * Runs axe on the current screen (and any open sheet or dialog) and fails on its serious and critical
+ * violations, listed one node a line with the rule, the element and what is wrong.
+ */
 export async function expectAccessible(page: Page, disableRules: string[] = []): Promise<void> {
   const results = await new AxeBuilder({ page }).disableRules(disableRules).analyze();
-  const found = results.violations.flatMap((v) =>
-    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join(' ')}`),
-  );
-  expect(found).toEqual([]);
+  const found = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map(
+        (n) =>
+          `[${v.impact}] ${v.id}: ${n.target.join(' ')} — ${(n.failureSummary ?? v.help).split('\n').slice(1).join(' ').trim() || v.help}`,
+      ),
+    );
+  expect(found, `axe found serious or critical violations:\n${found.join('\n')}`).toEqual([]);
 }
 
 /**

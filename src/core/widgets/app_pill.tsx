@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import styles from './app_pill.module.css';
+import { textColorFor } from './text_colors';
 
 export interface AppPillProps {
   label: string;
@@ -11,8 +12,8 @@ export interface AppPillProps {
 
 export function AppPill({ label, color, background, icon }: AppPillProps) {
   return (
-    <span className={styles.pill} style={{ color, background }}>
-      {icon && <IonIcon icon={icon} className={styles.icon} aria-hidden="true" />}
+    <span className={styles.pill} style={{ color: textColorFor(color), background }}>
+      {icon && <IonIcon icon={icon} className={styles.icon} style={{ color }} aria-hidden="true" />}
       {label}
     </span>
   );

@@ -15,6 +15,8 @@ export interface SheetOptions {
   className?: string;
   /** Height of the sheet: px when a number, any CSS length otherwise ("84%"). Omitted: fits its content. */
   height?: number | string;
+  /** The sheet's name for assistive technologies (a sheet is a dialog, and a dialog needs a name). */
+  ariaLabel?: string;
 }
 
 export interface DialogButton {
@@ -174,6 +176,29 @@ export function OverlayHost() {
   );
 }
 
+/** Ionic names the sheet's drag handle in English only; the app speaks French. */
+function frenchHandleName(event: CustomEvent) {
+  const modal = event.target as HTMLElement | null;
+  modal?.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', 'Ajuster la hauteur de la feuille');
+}
+
+/** Ionic's time wheels carry fixed English names; these are the ones the app's pickers show. */
+const pickerColumnNames: Readonly<Record<string, string>> = {
+  'Select an hour': 'Heures',
+  'Select a minute': 'Minutes',
+  'Select a day period': 'Matin ou après-midi',
+};
+
+function frenchPickerNames(event: CustomEvent) {
+  const dialog = event.target as HTMLElement | null;
+  for (const datetime of dialog?.querySelectorAll('ion-datetime') ?? []) {
+    for (const column of datetime.shadowRoot?.querySelectorAll('ion-picker-column') ?? []) {
+      const name = pickerColumnNames[column.getAttribute('aria-label') ?? ''];
+      if (name) column.setAttribute('aria-label', name);
+    }
+  }
+}
+
 function SheetView({ request }: { request: SheetRequest }) {
   const [open, setOpen] = useState(true);
   const { id } = request;
@@ -183,7 +208,7 @@ function SheetView({ request }: { request: SheetRequest }) {
     },
     [id],
   );
-  const { height, className } = request.options;
+  const { height, className, ariaLabel } = request.options;
   const fit = height === undefined;
   const style = fit ? undefined : ({ '--height': typeof height === 'number' ? `${height}px` : height } as CSSProperties);
   return (
@@ -194,6 +219,8 @@ function SheetView({ request }: { request: SheetRequest }) {
       handle
       className={cx(styles.sheet, fit && styles.fit, className)}
       style={style}
+      aria-label={ariaLabel}
+      onDidPresent={frenchHandleName}
       onDidDismiss={() => settleSheet(id)}
     >
       <div className={fit ? styles.fitBody : styles.body}>{request.render(close)}</div>
@@ -235,6 +262,8 @@ function CustomDialogView({ request }: { request: DialogRequest }) {
     <IonModal
       isOpen={open}
       className={cx(styles.customDialog, className)}
+      aria-label={header}
+      onDidPresent={frenchPickerNames}
       onDidDismiss={() => settleDialog(request.id, chosen.current)}
     >
       <div className={styles.dialogBody} role="alertdialog" aria-label={header}>

@@ -1,6 +1,7 @@
 import type { VisitStatus } from '@/data/models';
 import styles from './status_badge.module.css';
 import { cx } from './class_names';
+import { textColorFor } from './text_colors';
 
 export interface StatusBadgeProps {
   status: VisitStatus;
@@ -11,7 +12,7 @@ export function StatusBadge({ status, compact = false }: StatusBadgeProps) {
   return (
     <span
       className={cx(styles.badge, compact && styles.compact)}
-      style={{ background: status.background, color: status.foreground }}
+      style={{ background: status.background, color: textColorFor(status.foreground) }}
       data-status={status.name}
     >
       <span className={styles.dot} style={{ background: status.foreground }} aria-hidden="true" />

@@ -78,13 +78,24 @@ describe('SearchField', () => {
 });
 
 describe('StatusBadge', () => {
-  it('reads "Médecin absent" in amber on pale amber', () => {
+  it('reads "Médecin absent" in amber on pale amber, its text in the shade of amber that reads on it', () => {
     render(<StatusBadge status={VisitStatus.absent} />);
     const badge = screen.getByText('Médecin absent');
-    expect(badge.style.color).toBe('rgb(184, 116, 42)');
+    expect(badge.style.color).toBe('var(--c-amber-text)');
     expect(badge.style.background).toBe('rgb(253, 240, 220)');
     const dot = badge.querySelector('span')!;
     expect(dot.style.background).toBe('rgb(184, 116, 42)');
+  });
+
+  it.each([
+    { status: VisitStatus.planned, color: 'var(--c-deep-blue)' },
+    { status: VisitStatus.done, color: 'var(--c-green-text)' },
+    { status: VisitStatus.rescheduled, color: 'var(--c-teal-text)' },
+    // Red reads on its pale tint as it is.
+    { status: VisitStatus.refused, color: 'rgb(192, 58, 43)' },
+  ])('draws the $status.label label in a readable shade of its colour', ({ status, color }) => {
+    render(<StatusBadge status={status} />);
+    expect(screen.getByText(status.label).style.color).toBe(color);
   });
 });
 

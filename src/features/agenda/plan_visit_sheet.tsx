@@ -28,7 +28,9 @@ export interface PlanVisitOptions {
 
 /** Opens the planning sheet; true once a visit was created, undefined when dismissed. */
 export function showPlanVisitSheet(opts: PlanVisitOptions = {}): Promise<boolean | undefined> {
-  return openSheet<boolean>((close) => <PlanVisitSheet {...opts} onCreated={() => close(true)} />);
+  return openSheet<boolean>((close) => <PlanVisitSheet {...opts} onCreated={() => close(true)} />, {
+    ariaLabel: 'Planifier une visite',
+  });
 }
 
 export interface PlanVisitSheetProps extends PlanVisitOptions {

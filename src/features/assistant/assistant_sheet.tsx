@@ -10,5 +10,6 @@ export async function showAssistantSheet(): Promise<void> {
   await openSheet<void>((close) => <AssistantSheet onClose={() => close()} />, {
     className: styles.sheet,
     height: '84%',
+    ariaLabel: 'Assistant TARNWICK',
   });
 }

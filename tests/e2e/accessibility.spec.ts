@@ -1,0 +1,316 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, expectAccessible, settled, startApp, test, type StartOptions } from './support';
+
+/** The page on show (others stay mounted underneath, hidden as a whole). */
+function top(page: Page): Locator {
+  return page
+    .locator('.ion-page:not(.ion-page-hidden, .ion-page-hidden *, .ion-page-invisible, .ion-page-invisible *, ion-modal *)')
+    .last();
+}
+
+interface Screen {
+  name: string;
+  start: StartOptions;
+  /** A text the screen shows once its content is in. */
+  ready: string | RegExp;
+}
+
+const signedIn = (path: string): StartOptions => ({ signedIn: true, path });
+
+const screens: Screen[] = [
+  { name: 'splash', start: { skipSplash: false }, ready: 'Chargement de votre espace…' },
+  { name: 'onboarding', start: { onboardingSeen: false }, ready: 'Suivant' },
+  { name: 'login', start: {}, ready: 'Bon retour.' },
+  { name: 'home tab', start: signedIn('/app/accueil'), ready: 'Accès rapides' },
+  { name: 'agenda tab', start: signedIn('/app/agenda'), ready: 'Dr Nadia Berrada' },
+  { name: 'visits tab', start: signedIn('/app/visites'), ready: /Dr / },
+  { name: 'products tab', start: signedIn('/app/produits'), ready: 'Fiches, prix public et argumentaires validés.' },
+  { name: 'profile tab', start: signedIn('/app/profil'), ready: 'Se déconnecter' },
+  { name: 'visit detail', start: signedIn('/visite/v3'), ready: /Dr / },
+  { name: 'visit report', start: signedIn('/visite/v1/compte-rendu'), ready: /Dr / },
+  { name: 'doctors', start: signedIn('/medecins'), ready: 'Nom A → Z' },
+  { name: 'doctor sheet', start: signedIn('/medecin/d2'), ready: 'Préférences de contact' },
+  { name: 'pharmacies', start: signedIn('/pharmacies'), ready: 'Pharmacie Al Amal' },
+  { name: 'product sheet', start: signedIn('/produit/p1'), ready: 'Documents disponibles' },
+  { name: 'academy', start: signedIn('/academy'), ready: /./ },
+  { name: 'course', start: signedIn('/academy/c1'), ready: /./ },
+  { name: 'notifications', start: signedIn('/notifications'), ready: /./ },
+  { name: 'unknown visit', start: signedIn('/visite/v99'), ready: 'Cette visite n’existe pas ou a été supprimée.' },
+  { name: 'unknown report', start: signedIn('/visite/v99/compte-rendu'), ready: 'Impossible de charger cette visite.' },
+  { name: 'unknown doctor', start: signedIn('/medecin/d99'), ready: 'Médecin introuvable' },
+  { name: 'unknown product', start: signedIn('/produit/p9'), ready: 'Produit introuvable' },
+  { name: 'unknown course', start: signedIn('/academy/c99'), ready: 'Cours introuvable' },
+];
+
+const holdsClock = (screen: Screen) => screen.start.skipSplash === false;
+
+async function open(page: Page, screen: Screen): Promise<void> {
+  await startApp(page, screen.start);
+  // The splash leaves after 2.4 s: hold the clock so the checks see it.
+  if (holdsClock(screen)) await page.clock.pauseAt(await page.evaluate(() => Date.now() + 300));
+  await expect(top(page).getByText(screen.ready).first()).toBeVisible();
+}
+
+/** axe waits on timers: with the clock held, move it on in small steps until axe is done. */
+async function axeOn(page: Page, screen: Screen): Promise<void> {
+  if (!holdsClock(screen)) return expectAccessible(page);
+  let done = false;
+  const run = expectAccessible(page).finally(() => (done = true));
+  while (!done) await page.clock.runFor(1);
+  await run;
+  await expect(top(page).getByText(screen.ready).first()).toBeVisible();
+}
+
+/** Controls a finger can reach on screen (visible, not under an aria-hidden page), with their size. */
+function controlSizes(page: Page) {
+  return page.evaluate(() => {
+    const selector = 'button, a[href], [role="button"], [role="tab"], [role="option"], input:not([type="hidden"]), textarea, select, ion-button, ion-tab-button';
+    const shown = (el: Element) => {
+      if (el.closest('[aria-hidden="true"], .ion-page-hidden, .overlay-hidden')) return false;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none') return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+    };
+    const found: { what: string; width: number; height: number; iconOnly: boolean; tab: boolean }[] = [];
+    const seen = new Set<Element>();
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll(selector)) {
+        // A native control inside an Ionic host is measured as the host.
+        const host = el.closest('ion-button, ion-tab-button, ion-back-button') ?? (el.getRootNode() as ShadowRoot).host;
+        const target = host && host !== el && !(host instanceof Document) ? host : el;
+        if (seen.has(target) || !shown(target)) continue;
+        // Controls of a radio group / select are the group's options; a plain input inside a field box is
+        // reached through the whole box.
+        seen.add(target);
+        const r = target.getBoundingClientRect();
+        const text = (target.textContent ?? '').trim();
+        const name = target.getAttribute('aria-label') ?? text;
+        found.push({
+          what: `${target.tagName.toLowerCase()}${target.className && typeof target.className === 'string' ? '.' + target.className.split(' ')[0] : ''} "${name.slice(0, 40)}"`,
+          width: Math.round(r.width * 10) / 10,
+          height: Math.round(r.height * 10) / 10,
+          iconOnly: text === '' && !!target.querySelector('ion-icon, svg'),
+          tab: target.getAttribute('role') === 'tab' || target.tagName === 'ION-TAB-BUTTON',
+        });
+      }
+      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) visit(el.shadowRoot);
+    };
+    visit(document);
+    return found;
+  });
+}
+
+/** Buttons and links with an empty accessible name, as the accessibility tree has them. */
+async function unnamedControls(page: Page): Promise<string[]> {
+  const nodes = await page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll('button, a[href], [role="button"], [role="tab"], ion-button')) {
+      if (el.closest('[aria-hidden="true"], .ion-page-hidden, .overlay-hidden')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const labelled = el.getAttribute('aria-labelledby');
+      // Ionic moves an ion-button's aria-label onto the native button of its shadow root.
+      const inner = el.shadowRoot?.querySelector('button, a');
+      const name =
+        el.getAttribute('aria-label') ??
+        inner?.getAttribute('aria-label') ??
+        (labelled ? labelled.split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join(' ') : null) ??
+        el.getAttribute('title') ??
+        el.textContent;
+      if (!name?.trim()) out.push(el.outerHTML.slice(0, 160));
+    }
+    return out;
+  });
+  return nodes;
+}
+
+test.describe('every screen', () => {
+  for (const screen of screens) {
+    test(`${screen.name}: axe, named controls, touch targets`, async ({ page }) => {
+      await open(page, screen);
+      await axeOn(page, screen);
+      expect(await unnamedControls(page), 'controls without an accessible name').toEqual([]);
+
+      const sizes = await controlSizes(page);
+      const tiny = sizes.filter((c) => c.width < 24 || c.height < 24).map((c) => `${c.what} ${c.width}×${c.height}`);
+      expect(tiny, 'controls under 24×24').toEqual([]);
+      const small = sizes
+        .filter((c) => (c.iconOnly || c.tab) && (c.width < 44 || c.height < 44))
+        .map((c) => `${c.what} ${c.width}×${c.height}`);
+      expect(small, 'icon-only buttons and tab items under 44×44').toEqual([]);
+      const report = sizes.filter((c) => c.width < 44 || c.height < 44);
+      if (report.length) {
+        test.info().annotations.push({
+          type: 'under 44×44 (text controls in a dense row)',
+          description: report.map((c) => `${c.what} ${c.width}×${c.height}`).join('; '),
+        });
+      }
+    });
+  }
+});
+
+test.describe('at 320 px wide with the text at 200 %', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+  for (const screen of screens) {
+    test(`${screen.name} fits the width`, async ({ page }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 13 } });
+      await open(page, screen);
+      const overflow = () => page.evaluate(() => {
+        const wide: string[] = [];
+        const scroller = document.scrollingElement!;
+        if (scroller.scrollWidth > innerWidth) wide.push(`document ${scroller.scrollWidth}`);
+        // Ionic's content scrolls inside a shadow part: measure that one too.
+        for (const content of document.querySelectorAll('ion-content')) {
+          if (content.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+          const inner = content.shadowRoot?.querySelector('.inner-scroll');
+          if (inner && inner.scrollWidth > inner.clientWidth + 1) wide.push(`content ${inner.scrollWidth} > ${inner.clientWidth}`);
+        }
+        return wide;
+      });
+      // Polled: a control still easing in may stick out for a frame.
+      await expect.poll(overflow, { message: 'nothing scrolls sideways' }).toEqual([]);
+      const tabs = page.getByRole('tab');
+      if (screen.start.path?.startsWith('/app/')) {
+        await expect(tabs).toHaveCount(5);
+        for (const tab of await tabs.all()) {
+          const box = (await tab.boundingBox())!;
+          expect(box.x).toBeGreaterThanOrEqual(0);
+          expect(box.x + box.width).toBeLessThanOrEqual(320);
+          expect(box.width).toBeGreaterThanOrEqual(44);
+        }
+      }
+    });
+  }
+});
+
+test.describe('open sheets and dialogs', () => {
+  const overlays: {
+    name: string;
+    start: StartOptions;
+    open: (page: Page) => Promise<Locator>;
+    /** What else the overlay must announce. */
+    also?: (page: Page, shown: Locator) => Promise<void>;
+  }[] = [
+    {
+      name: 'planning sheet',
+      start: signedIn('/app/agenda'),
+      open: async (page) => {
+        await top(page).getByRole('button', { name: 'Planifier', exact: true }).last().click();
+        return page.getByRole('dialog', { name: 'Planifier une visite' });
+      },
+      also: async (page) => {
+        // The drag handle is named in French, not with Ionic's English text.
+        await expect(page.getByRole('button', { name: 'Ajuster la hauteur de la feuille' })).toHaveCount(1);
+      },
+    },
+    {
+      name: 'time picker',
+      start: signedIn('/app/agenda'),
+      open: async (page) => {
+        await top(page).getByRole('button', { name: 'Planifier', exact: true }).last().click();
+        // The dialog role sits on the sheet's shadow wrapper; its content is the modal's own children.
+        await page.locator('ion-modal').filter({ hasText: 'Planifier une visite' }).getByRole('button', { name: /^Heure / }).click();
+        return page.getByRole('alertdialog', { name: 'Heure de la visite' });
+      },
+      also: async (_page, shown) => {
+        // Ionic names its wheels in English; the app renames them.
+        await expect(shown.getByRole('slider', { name: 'Heures' })).toHaveCount(1);
+        await expect(shown.getByRole('slider', { name: 'Minutes' })).toHaveCount(1);
+      },
+    },
+    {
+      name: 'assistant sheet',
+      start: signedIn('/app/accueil'),
+      open: async (page) => {
+        await top(page).getByRole('region', { name: 'Accès rapides' }).getByRole('button', { name: 'Assistant' }).click();
+        return page.getByRole('dialog', { name: 'Assistant TARNWICK' });
+      },
+    },
+    {
+      name: 'forgotten password',
+      start: {},
+      open: async (page) => {
+        await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+        return page.getByRole('alertdialog', { name: 'Mot de passe' });
+      },
+    },
+    {
+      name: 'about',
+      start: signedIn('/app/profil'),
+      open: async (page) => {
+        await top(page).getByRole('button', { name: /À propos de TARNWICK/ }).click();
+        return page.getByRole('alertdialog', { name: 'TARNWICK' });
+      },
+    },
+    {
+      name: 'licences',
+      start: signedIn('/app/profil'),
+      open: async (page) => {
+        await top(page).getByRole('button', { name: /À propos de TARNWICK/ }).click();
+        await page.getByRole('alertdialog', { name: 'TARNWICK' }).getByRole('button', { name: 'Licences' }).click();
+        return page.getByRole('alertdialog', { name: 'Licences' });
+      },
+    },
+    {
+      name: 'privacy',
+      start: signedIn('/app/profil'),
+      open: async (page) => {
+        await top(page).getByRole('button', { name: /Données et confidentialité/ }).click();
+        return page.getByRole('alertdialog', { name: 'Confidentialité' });
+      },
+    },
+    {
+      name: 'sign-out',
+      start: signedIn('/app/profil'),
+      open: async (page) => {
+        await top(page).getByRole('button', { name: 'Se déconnecter' }).click();
+        return page.getByRole('alertdialog', { name: 'Se déconnecter ?' });
+      },
+    },
+  ];
+  for (const overlay of overlays) {
+    test(`${overlay.name}: axe and named controls`, async ({ page }) => {
+      await startApp(page, overlay.start);
+      const shown = await overlay.open(page);
+      await expect(shown).toBeVisible();
+      await settled(page);
+      await expectAccessible(page);
+      await overlay.also?.(page, shown);
+      expect(await unnamedControls(page), 'controls without an accessible name').toEqual([]);
+      const tiny = (await controlSizes(page))
+        .filter((c) => c.width < 24 || c.height < 24)
+        .map((c) => `${c.what} ${c.width}×${c.height}`);
+      expect(tiny, 'controls under 24×24').toEqual([]);
+    });
+  }
+});
+
+test.describe('keyboard focus', () => {
+  for (const [what, start, target] of [
+    ['a card', signedIn('/app/agenda'), (page: Page) => top(page).getByRole('button', { name: /^Dr .+, \d\d:\d\d$/ }).first()],
+    ['a filter chip', signedIn('/medecins'), (page: Page) => top(page).getByRole('button', { name: 'Tous' }).first()],
+  ] as const) {
+    test(`shows an outline on ${what} reached with Tab`, async ({ page }) => {
+      await startApp(page, start);
+      const control = target(page);
+      await expect(control).toBeVisible();
+      // One Tab step from the element before it.
+      await control.evaluate((el) => {
+        const before = document.createElement('button');
+        before.textContent = 'avant';
+        el.before(before);
+        before.focus();
+      });
+      await page.keyboard.press('Tab');
+      await expect(control).toBeFocused();
+      const outline = await control.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return { style: s.outlineStyle, width: parseFloat(s.outlineWidth) };
+      });
+      expect(outline.style).not.toBe('none');
+      expect(outline.width).toBeGreaterThanOrEqual(2);
+    });
+  }
+});
