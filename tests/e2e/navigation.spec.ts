@@ -211,3 +211,130 @@ test.describe('tab state', () => {
     await expectNoInvisiblePage(page);
   });
 });
+
+test.describe('shared avatars', () => {
+  interface ViewTransitionRecord {
+    /** Drawn elements with a view-transition-name, as "name@width" (list avatars 42, details 52 or 68). */
+    before: string[];
+    after: string[];
+    outcome: string;
+  }
+
+  /** Wraps document.startViewTransition to record each call, the names drawn at both snapshots and its fate. */
+  async function recordViewTransitions(page: Page) {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __vt: unknown[] };
+      w.__vt = [];
+      const doc = document as unknown as {
+        startViewTransition?: (update: () => Promise<void> | void) => { ready: Promise<void> };
+      };
+      const original = doc.startViewTransition?.bind(document);
+      if (!original) return;
+      const drawnNames = () =>
+        [...document.querySelectorAll<HTMLElement>('[style*="view-transition-name"]')]
+          .filter((el) => el.getClientRects().length > 0)
+          .map((el) => `${el.style.viewTransitionName}@${Math.round(el.getBoundingClientRect().width)}`);
+      doc.startViewTransition = (update) => {
+        const record = { before: drawnNames(), after: [] as string[], outcome: 'pending' };
+        w.__vt.push(record);
+        const transition = original(async () => {
+          await update();
+          record.after = drawnNames();
+        });
+        transition.ready.then(
+          () => (record.outcome = 'ran'),
+          (e: Error) => (record.outcome = `skipped: ${e.name}`),
+        );
+        return transition;
+      };
+    });
+  }
+
+  const records = (page: Page) => page.evaluate(() => (window as unknown as { __vt: ViewTransitionRecord[] }).__vt);
+  const named = (names: string[], name: string) => names.filter((n) => n.startsWith(`${name}@`));
+
+  test('the visit card’s avatar flies to the visit detail and back', async ({ page }) => {
+    await recordViewTransitions(page);
+    await startApp(page, { signedIn: true, path: '/app/visites' });
+    await shownTabPage(page).getByText('Dr Nadia Berrada').click();
+    await expect(page).toHaveURL(/\/visite\/v1$/);
+    await settled(page);
+    await expect(page.getByRole('button', { name: 'Rédiger le compte rendu' })).toBeVisible();
+
+    const [forward] = await records(page);
+    expect(named(forward.before, 'visit-avatar-v1')).toEqual(['visit-avatar-v1@42']);
+    expect(named(forward.after, 'visit-avatar-v1')).toEqual(['visit-avatar-v1@52']);
+    expect(forward.outcome).toBe('ran');
+    await expectNoInvisiblePage(page);
+
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page).toHaveURL(/\/app\/visites$/);
+    await settled(page);
+    const all = await records(page);
+    expect(all).toHaveLength(2);
+    const back = all[1];
+    expect(named(back.before, 'visit-avatar-v1')).toEqual(['visit-avatar-v1@52']);
+    expect(named(back.after, 'visit-avatar-v1')).toEqual(['visit-avatar-v1@42']);
+    expect(back.outcome).toBe('ran');
+    await expect(tab(page, 'Visites')).toHaveAttribute('aria-selected', 'true');
+    await expect(shownTabPage(page).getByText('Dr Nadia Berrada')).toBeVisible();
+    await expectNoInvisiblePage(page);
+    // The card got its tag back, so the next trip flies too.
+    await shownTabPage(page).getByText('Dr Nadia Berrada').click();
+    await expect(page).toHaveURL(/\/visite\/v1$/);
+    await settled(page);
+    const again = (await records(page))[2];
+    expect(named(again.before, 'visit-avatar-v1')).toEqual(['visit-avatar-v1@42']);
+    expect(again.outcome).toBe('ran');
+  });
+
+  test('a detail without a card of its own on the page below opens with its slide', async ({ page }) => {
+    await recordViewTransitions(page);
+    // The agenda's timeline avatars bear no tag: the visit detail slides in as usual.
+    await startApp(page, { signedIn: true, path: '/app/agenda' });
+    await shownTabPage(page).getByText('Dr Nadia Berrada').click();
+    await expect(page).toHaveURL(/\/visite\/v1$/);
+    await settled(page);
+    await expect(page.getByRole('button', { name: 'Rédiger le compte rendu' })).toBeVisible();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page).toHaveURL(/\/app\/agenda$/);
+    await settled(page);
+    expect(await records(page)).toEqual([]);
+    await expectNoInvisiblePage(page);
+  });
+
+  test('the doctor card’s avatar flies to the doctor sheet', async ({ page }) => {
+    await recordViewTransitions(page);
+    await startApp(page, { signedIn: true, path: '/medecins' });
+    await page.getByText('Dr Youssef Alaoui').click();
+    await expect(page).toHaveURL(/\/medecin\/d2$/);
+    await settled(page);
+    await expect(page.getByText('Fiche médecin')).toBeVisible();
+    const [open] = await records(page);
+    expect(named(open.before, 'doctor-avatar-d2')).toEqual(['doctor-avatar-d2@42']);
+    expect(named(open.after, 'doctor-avatar-d2')).toEqual(['doctor-avatar-d2@68']);
+    expect(open.outcome).toBe('ran');
+    await expectNoInvisiblePage(page);
+
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page).toHaveURL(/\/medecins$/);
+    await settled(page);
+    const all = await records(page);
+    expect(all).toHaveLength(2);
+    expect(named(all[1].after, 'doctor-avatar-d2')).toEqual(['doctor-avatar-d2@42']);
+    expect(all[1].outcome).toBe('ran');
+    await expect(page.getByRole('searchbox')).toBeVisible();
+    await expectNoInvisiblePage(page);
+  });
+
+  test('with reduced motion the pages slide as usual', async ({ page }) => {
+    await recordViewTransitions(page);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await startApp(page, { signedIn: true, path: '/app/visites' });
+    await shownTabPage(page).getByText('Dr Nadia Berrada').click();
+    await expect(page).toHaveURL(/\/visite\/v1$/);
+    await settled(page);
+    expect(await records(page)).toHaveLength(0);
+    await expect(page.getByRole('button', { name: 'Rédiger le compte rendu' })).toBeVisible();
+  });
+});

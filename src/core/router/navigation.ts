@@ -3,7 +3,15 @@ import type { AnimationBuilder, UseIonRouterResult } from '@ionic/react';
 import type { AuthController } from '@/state/auth_controller';
 import { selectionClick } from '@/core/platform/haptics';
 import { homePath, pageKindOf, pathOf, resolveLocation, tabIndexOf, tabRoutes } from './route_table';
-import { fadePage, slidePage } from './transitions';
+import {
+  fadePage,
+  hiddenElementNamed,
+  instantPage,
+  sharedElementNameFor,
+  sharedElementNavigationPending,
+  slidePage,
+  withSharedElement,
+} from './transitions';
 
 export interface Nav {
   /** Pushes a page onto the stack with its route's transition. A tab route switches to that tab. */
@@ -71,7 +79,7 @@ export class Navigator implements Nav {
 
   push = (path: string): void => {
     const router = this.ionRouter;
-    if (!router) return;
+    if (!router || sharedElementNavigationPending()) return;
     const target = this.target(path);
     if (target === this.currentPath()) return;
     const tab = tabIndexOf(target);
@@ -81,12 +89,20 @@ export class Navigator implements Nav {
       if (this.shell.activeTab() !== name) this.shell.select(name);
       return;
     }
-    router.push(target, tab >= 0 ? 'none' : 'forward', 'push', undefined, animationFor(target));
+    if (tab >= 0) {
+      router.push(target, 'none', 'push', undefined, animationFor(target));
+      return;
+    }
+    // The avatar of the card that opened a detail flies to the detail's; the page change itself is
+    // then instant, the view transition cross-fading the rest.
+    const open = (animation: AnimationBuilder | undefined) =>
+      (this.ionRouter ?? router).push(target, 'forward', 'push', undefined, animation);
+    if (!withSharedElement(sharedElementNameFor(target), () => open(instantPage))) open(animationFor(target));
   };
 
   go = (path: string): void => {
     const router = this.ionRouter;
-    if (!router) return;
+    if (!router || sharedElementNavigationPending()) return;
     const target = this.target(path);
     if (target === this.currentPath()) return;
     router.push(target, 'forward', 'replace', undefined, animationFor(target));
@@ -94,9 +110,16 @@ export class Navigator implements Nav {
 
   back = (): void => {
     const router = this.ionRouter;
-    if (!router) return;
+    if (!router || sharedElementNavigationPending()) return;
     if (router.canGoBack()) {
-      router.goBack();
+      // Back to the list the detail was opened from: its avatar flies back to the card.
+      const name = sharedElementNameFor(this.currentPath());
+      const flew = withSharedElement(
+        name,
+        () => (this.ionRouter ?? router).goBack(instantPage),
+        () => name !== undefined && hiddenElementNamed(name),
+      );
+      if (!flew) router.goBack();
       return;
     }
     const target = this.target(homePath);

@@ -1,4 +1,5 @@
 import { createAnimation, type Animation, type AnimationBuilder } from '@ionic/react';
+import { transitionIdent } from '@/core/widgets/avatar_initials';
 
 // An ease-out cubic curve; played backwards on a pop, as when a page's own animation runs in reverse.
 const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
@@ -67,3 +68,111 @@ export const slidePage: AnimationBuilder = (_baseEl, opts: TransitionOptions) =>
 /** Entrance 320 ms, exit 300 ms: opacity only, linear. */
 export const fadePage: AnimationBuilder = (_baseEl, opts: TransitionOptions) =>
   pageTransition(opts, { ms: 320, easing: 'linear', slide: false }, { ms: 300, easing: 'linear' }, false);
+
+/** Duration 0: for a page change that a view transition animates instead. */
+export const instantPage: AnimationBuilder = (_baseEl, opts: TransitionOptions) =>
+  pageTransition(opts, { ms: 0, easing: 'linear', slide: false }, { ms: 0, easing: 'linear' }, false);
+
+/** The detail routes whose avatar flies from the card that opened them, and the tag it bears on both. */
+const sharedAvatarRoutes: readonly { readonly pattern: RegExp; readonly prefix: string }[] = [
+  { pattern: /^\/visite\/([^/?#]+)\/?(?:[?#].*)?$/, prefix: 'visit-avatar-' },
+  { pattern: /^\/medecin\/([^/?#]+)\/?(?:[?#].*)?$/, prefix: 'doctor-avatar-' },
+];
+
+/** The `view-transition-name` of the avatar shared by the list and the detail at `location`, if any. */
+export function sharedElementNameFor(location: string): string | undefined {
+  for (const { pattern, prefix } of sharedAvatarRoutes) {
+    const match = pattern.exec(location);
+    if (!match) continue;
+    let id: string;
+    try {
+      id = decodeURIComponent(match[1]);
+    } catch {
+      return undefined;
+    }
+    return transitionIdent(`${prefix}${id}`);
+  }
+  return undefined;
+}
+
+let navigationPending = false;
+
+/**
+ * True between the start of a view transition and its page change (the browser first takes the old
+ * snapshot, a frame later): a second tap meanwhile must not start a second navigation.
+ */
+export function sharedElementNavigationPending(): boolean {
+  return navigationPending;
+}
+
+type StartViewTransition = (update: () => Promise<void> | void) => { finished: Promise<void>; ready: Promise<void> };
+
+/** Elements drawn now (not inside a page hidden with display: none) that carry the name. */
+function drawnWithName(name: string): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('[style*="view-transition-name"]')].filter(
+    (el) => el.style.viewTransitionName === name && el.getClientRects().length > 0,
+  );
+}
+
+/**
+ * Resolves once another element than `source` with the name is drawn, or after about half a second.
+ * Timers, not animation frames: the browser runs no frame while the update callback is pending.
+ */
+function partnerDrawn(name: string, source: HTMLElement): Promise<void> {
+  return new Promise((resolve) => {
+    let tries = 0;
+    const check = () => {
+      if (drawnWithName(name).some((el) => el !== source) || ++tries > 50) resolve();
+      else setTimeout(check, 10);
+    };
+    check();
+  });
+}
+
+/**
+ * Runs `navigate` inside a view transition so the element tagged `name` flies from the page on show
+ * to the page that replaces it, and returns true; returns false, doing nothing, when the engine has no
+ * view transitions, the user asks for reduced motion, or not exactly one element on show bears the name
+ * (the caller then navigates with the page's own transition). `navigate` should change pages without
+ * an animation of its own: the view transition cross-fades the rest.
+ *
+ * Two drawn elements with one name at a snapshot abandon the transition. Ionic hides the pages of a
+ * stack that are not on show (display: none), so the old snapshot sees the tapped avatar alone. The
+ * browser draws no frame until the update callback settles, so Ionic cannot hide the old page before
+ * the new snapshot: the callback takes the name off the old avatar itself (and gives it back once the
+ * transition is over) and settles once the new page's avatar is in. The new snapshot is live, so Ionic
+ * finishes the page change under it. Whatever happens, the navigation runs: the browser calls the
+ * update callback even for a transition it skips.
+ */
+export function withSharedElement(name: string | undefined, navigate: () => void, hasPartner?: () => boolean): boolean {
+  if (!name || typeof document === 'undefined') return false;
+  const start = (document as Document & { startViewTransition?: StartViewTransition }).startViewTransition;
+  if (typeof start !== 'function') return false;
+  if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return false;
+  const shown = drawnWithName(name);
+  if (shown.length !== 1) return false;
+  if (hasPartner && !hasPartner()) return false;
+  const source = shown[0];
+  navigationPending = true;
+  const transition = start.call(document, async () => {
+    navigationPending = false;
+    source.style.viewTransitionName = 'none';
+    navigate();
+    await partnerDrawn(name, source);
+  });
+  const restore = () => {
+    if (source.isConnected && source.style.viewTransitionName === 'none') source.style.viewTransitionName = name;
+  };
+  // A skipped transition rejects these; the page change has happened all the same.
+  transition.ready.catch(() => {});
+  transition.finished.then(restore, restore);
+  return true;
+}
+
+/** Whether an element other than those drawn now carries the name (the page a pop will uncover). */
+export function hiddenElementNamed(name: string): boolean {
+  const drawn = new Set(drawnWithName(name));
+  return [...document.querySelectorAll<HTMLElement>('[style*="view-transition-name"]')].some(
+    (el) => el.style.viewTransitionName === name && !drawn.has(el),
+  );
+}
