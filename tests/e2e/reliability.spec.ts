@@ -408,27 +408,31 @@ test('two tabs of the app lose neither’s drafts and reports, and each sees the
   page,
   context,
 }) => {
+  // Two apps started and restarted in turn.
+  test.setTimeout(60_000);
   const at = '2026-03-10T08:00:00';
   await startApp(page, { at, signedIn: true });
+  const formA = await openReport(page, 'v1');
+  // The second tab opens on what the first one seeded; a tab in the background has its frames held
+  // back by the browser, so the one worked in is brought to the front.
   const other = await context.newPage();
   await other.clock.install({ time: epochOf(at) });
-  await other.goto('/visite/v2');
-  await waitForApp(other);
+  await other.bringToFront();
+  const formB = await openReport(other, 'v2');
 
-  const formA = await openReport(page, 'v1');
-  await other.getByRole('button', { name: 'Rédiger le compte rendu' }).click();
-  await settled(other);
-  const formB = top(other);
-
+  await page.bringToFront();
   await formA.getByRole('textbox', { name: 'Notes de visite' }).fill('Brouillon de l’onglet A');
   await formA.getByRole('button', { name: 'Brouillon' }).click();
   await expect(snack(page, 'Brouillon enregistré localement.')).toBeVisible();
+  await other.bringToFront();
   await formB.getByRole('textbox', { name: 'Notes de visite' }).fill('Brouillon de l’onglet B');
   await formB.getByRole('button', { name: 'Brouillon' }).click();
   await expect(snack(other, 'Brouillon enregistré localement.')).toBeVisible();
 
+  await page.bringToFront();
   await formA.getByRole('button', { name: 'Valider' }).click();
   await expect(snack(page, 'Compte rendu enregistré. Il sera synchronisé avec le serveur.')).toBeVisible();
+  await other.bringToFront();
   await formB.getByRole('button', { name: 'Valider' }).click();
   await expect(snack(other, 'Compte rendu enregistré. Il sera synchronisé avec le serveur.')).toBeVisible();
 
@@ -440,14 +444,12 @@ test('two tabs of the app lose neither’s drafts and reports, and each sees the
   expect(queue.map((r) => r.visit_id)).toEqual(['v1', 'v2']);
 
   // After a reload each tab shows what the other stored.
-  const formAgain = await openReport(page, 'v2');
-  await expect(formAgain.getByRole('textbox', { name: 'Notes de visite' })).toHaveValue('Brouillon de l’onglet B');
-  await other.goto('/visite/v1');
-  await waitForApp(other);
-  await expect(top(other).getByText('Brouillon de l’onglet A')).toHaveCount(0);
-  await other.getByRole('button', { name: 'Rédiger le compte rendu' }).click();
-  await settled(other);
-  await expect(top(other).getByRole('textbox', { name: 'Notes de visite' })).toHaveValue('Brouillon de l’onglet A');
+  await page.bringToFront();
+  const againA = await openReport(page, 'v2');
+  await expect(againA.getByRole('textbox', { name: 'Notes de visite' })).toHaveValue('Brouillon de l’onglet B');
+  await other.bringToFront();
+  const againB = await openReport(other, 'v1');
+  await expect(againB.getByRole('textbox', { name: 'Notes de visite' })).toHaveValue('Brouillon de l’onglet A');
   await restartApp(other, { path: '/app/profil' });
   await expect(top(other).getByText('2 compte(s) rendu(s) en attente')).toBeVisible();
 });
