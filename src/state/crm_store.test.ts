@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetDemoData } from '@/data/demo';
-import { VisitStatus } from '@/data/models';
+import { DemoData, resetDemoData } from '@/data/demo';
+import { Visit, VisitStatus } from '@/data/models';
 import { LocalStore } from '@/data/repositories/local_store';
 import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
 import { CrmStore } from './crm_store';
@@ -335,5 +335,153 @@ describe('CrmStore notifications', () => {
     prefs.failWrites = true;
     await expect(op(crm)).rejects.toThrow();
     expect(crm.notifications().map((n) => n.read)).toEqual([true, false, false, false]);
+  });
+});
+
+describe('CrmStore queries over a large list, against a plain filter and stable sort', () => {
+  /** mulberry32: a small seeded sequence, so a failure replays. */
+  function random(seed: number): () => number {
+    let a = seed >>> 0;
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = Math.imul(a ^ (a >>> 15), a | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  // Days around both clock changes of 2026 in Paris (29 March, 25 October) and an ordinary one.
+  const days = ['2026-03-10', '2026-03-28', '2026-03-29', '2026-03-30', '2026-10-24', '2026-10-25', '2026-10-26'];
+  const wallTimes = ['00:00:00.000', '00:00:00.001', '01:59:59.999', '02:30', '03:00', '09:30', '09:30', '10:30', '12:00', '23:59:59.999'];
+  // Few distinct instants, so many visits share one; both 02:30 of the night clocks go back.
+  const instants = [
+    ...days.flatMap((d) => wallTimes.map((t) => new Date(`${d}T${t}`).getTime())),
+    Date.parse('2026-10-25T00:30:00Z'),
+    Date.parse('2026-10-25T01:30:00Z'),
+  ];
+  const statuses = VisitStatus.values;
+
+  interface Row {
+    id: string;
+    doctorId: string;
+    t: number;
+    /** Local midnight of `t`. */
+    day: number;
+    status: VisitStatus;
+    pendingSync: boolean;
+  }
+  const midnight = (t: number) => {
+    const d = new Date(t);
+    return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  };
+  const rowOf = (v: Visit): Row => {
+    const t = v.scheduledAt.getTime();
+    return { id: v.id, doctorId: v.doctor.id, t, day: midnight(t), status: v.status, pendingSync: v.pendingSync };
+  };
+  const line = (r: Row) => `${r.id} ${r.t} ${r.status.name}${r.pendingSync ? ' pending' : ''} ${r.doctorId}`;
+  // One text per list: a mismatch shows as a line diff, and comparing stays cheap at this size.
+  const text = (rows: Row[]) => rows.map(line).join('\n');
+  const shown = (visits: readonly Visit[]) => text(visits.map(rowOf));
+  const asc = (rows: Row[]) => [...rows].sort((a, b) => a.t - b.t);
+  const desc = (rows: Row[]) => [...rows].sort((a, b) => b.t - a.t);
+
+  /** What each query answers, from the model list, the slow and obvious way. */
+  const reference = (rows: Row[], now: number) => ({
+    todayVisits: asc(rows.filter((r) => r.day === midnight(now))),
+    upcomingVisits: asc(rows.filter((r) => r.status === VisitStatus.planned && r.t > now - 60 * 60 * 1000)),
+    completedVisits: desc(rows.filter((r) => r.status === VisitStatus.done)),
+    rescheduledVisits: desc(rows.filter((r) => r.status === VisitStatus.rescheduled)),
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  function expectQueries(crm: CrmStore, clock: ManualClock, rows: Row[], nows: number[], everything: boolean) {
+    for (const now of nows) {
+      clock.t = new Date(now);
+      const expected = reference(rows, now);
+      const at = new Date(now).toISOString();
+      expect(shown(crm.todayVisits()), `todayVisits at ${at}`).toBe(text(expected.todayVisits));
+      expect(shown(crm.upcomingVisits()), `upcomingVisits at ${at}`).toBe(text(expected.upcomingVisits));
+      expect(shown(crm.completedVisits()), 'completedVisits').toBe(text(expected.completedVisits));
+      expect(shown(crm.rescheduledVisits()), 'rescheduledVisits').toBe(text(expected.rescheduledVisits));
+    }
+    if (!everything) return;
+    for (const doctor of DemoData.doctors) {
+      const expected = desc(rows.filter((r) => r.doctorId === doctor.id));
+      expect(shown(crm.visitsForDoctor(doctor.id)), `visitsForDoctor ${doctor.id}`).toBe(text(expected));
+      expect(crm.latestVisitForDoctor(doctor.id) && line(rowOf(crm.latestVisitForDoctor(doctor.id)!))).toBe(expected[0] && line(expected[0]));
+    }
+    expect(shown(crm.visits())).toBe(text(rows));
+    for (const id of ['v1', 'v77', 'v2999', 'dup', rows.at(-1)!.id, 'v-none']) {
+      const first = rows.find((r) => r.id === id);
+      expect(crm.visitById(id) && line(rowOf(crm.visitById(id)!)), `visitById ${id}`).toBe(first && line(first));
+    }
+  }
+
+  it('answers like the reference through plans, reports and synchronisations, at midnights and clock changes', async () => {
+    vi.useRealTimers();
+    const next = random(20260329);
+    const pick = <T,>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+    const clock = new ManualClock('2026-03-10T08:00');
+    resetDemoData(clock);
+    const doctors = DemoData.doctors;
+    const generated = Array.from(
+      { length: 3000 },
+      (_, i) =>
+        new Visit({
+          // A few repeated ids: lookups and reports go to the first of them.
+          id: i % 500 === 7 ? 'dup' : `v${i + 1}`,
+          doctor: pick(doctors.slice(0, 9)),
+          scheduledAt: new Date(next() < 0.8 ? pick(instants) : Date.parse('2026-03-01') + Math.floor(next() * 240 * 86_400_000)),
+          status: pick(statuses),
+          visitType: 'Suivi',
+          notes: null,
+          products: [],
+          durationMinutes: null,
+          pendingSync: false,
+        }),
+    );
+    vi.spyOn(DemoData, 'visits', 'get').mockReturnValue(Object.freeze(generated));
+    const crm = new CrmStore(new LocalStore(new MemoryPreferencesStore(), { clock }), { clock, wait: () => Promise.resolve() });
+    await crm.load();
+    const rows = generated.map(rowOf);
+
+    const edges = instants.flatMap((t) => [t, t + 60 * 60 * 1000, t + 60 * 60 * 1000 + 1]);
+    const allNows = [...days.flatMap((d) => [`${d}T00:00`, `${d}T23:59:59.999`, `${d}T02:30`].map((s) => new Date(s).getTime())), ...edges.slice(0, 12)];
+    expectQueries(crm, clock, rows, allNows, true);
+
+    for (let step = 1; step <= 160; step++) {
+      const roll = next();
+      clock.t = new Date(Date.parse('2026-03-10T08:00') + step * 7);
+      if (roll < 0.35) {
+        const visit = await crm.addVisit(new Date(pick(instants)), pick(doctors), 'Suivi');
+        rows.push(rowOf(visit));
+      } else if (roll < 0.9) {
+        const id = next() < 0.05 ? 'v-none' : pick(rows).id;
+        const status = pick(statuses);
+        await crm.submitReport(id, status, '', [], 10);
+        const i = rows.findIndex((r) => r.id === id);
+        if (i >= 0) rows[i] = { ...rows[i], status, pendingSync: true };
+      } else {
+        await crm.syncPending();
+        for (const r of rows) r.pendingSync = false;
+      }
+      expectQueries(crm, clock, rows, step % 20 === 0 ? allNows : [pick(edges), pick(allNows)], step % 5 === 0);
+    }
+  }, 30_000);
+
+  it('hands out a new array on every call and keeps the visits snapshot until a change', async () => {
+    const { crm } = await start();
+    expect(crm.completedVisits()).not.toBe(crm.completedVisits());
+    crm.todayVisits().pop();
+    expect(ids(crm.todayVisits())).toEqual(['v1', 'v2', 'v3', 'v4']);
+    const before = crm.visits();
+    expect(crm.visits()).toBe(before);
+    await crm.addVisit(new Date('2026-03-10T08:30'), crm.visitById('v1')!.doctor, 'Suivi');
+    expect(crm.visits()).not.toBe(before);
+    expect(crm.visits()).toHaveLength(13);
+    expect(ids(crm.todayVisits())).toEqual([expect.stringMatching(/^v\d{13}$/), 'v1', 'v2', 'v3', 'v4']);
   });
 });

@@ -12,8 +12,153 @@ export function day(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
 }
 
-const byDateAsc = (a: Visit, b: Visit) => a.scheduledAt.getTime() - b.scheduledAt.getTime();
-const byDateDesc = (a: Visit, b: Visit) => b.scheduledAt.getTime() - a.scheduledAt.getTime();
+/**
+ * Wider than any clock change: a visit of a given calendar day lies within this much of that day's
+ * midnights, whatever daylight saving does to them.
+ */
+const DAY_EDGE_MS = 3 * HOUR_MS;
+
+/**
+ * Positions in the visit list, each set ordered by `scheduledAt` and, for equal date-times, by
+ * position — the order a stable sort of the stored list gives. Visits are only appended or replaced
+ * in place, and a report changes neither the date nor the doctor, so a change moves at most one
+ * position from one status set to another, and a synchronisation moves none.
+ */
+class VisitIndex {
+  /** `scheduledAt` in milliseconds, by position. */
+  private readonly times: number[] = [];
+  private readonly all: number[];
+  private readonly byStatus = new Map<string, number[]>();
+  private readonly byDoctor = new Map<string, number[]>();
+  private readonly byId = new Map<string, number>();
+
+  constructor(visits: readonly Visit[]) {
+    const times = this.times;
+    for (const v of visits) times.push(v.scheduledAt.getTime());
+    // Array sort is stable: positions in ascending order stay so among equal date-times.
+    this.all = Array.from(times, (_, i) => i).sort((a, b) => times[a] - times[b]);
+    for (const pos of this.all) {
+      const v = visits[pos];
+      bucket(this.byStatus, v.status.name).push(pos);
+      bucket(this.byDoctor, v.doctor.id).push(pos);
+    }
+    visits.forEach((v, pos) => {
+      if (!this.byId.has(v.id)) this.byId.set(v.id, pos);
+    });
+  }
+
+  positionOf(id: string): number | undefined {
+    return this.byId.get(id);
+  }
+
+  /** Keeps up with a visit appended at `pos`. */
+  append(visit: Visit, pos: number): void {
+    this.times[pos] = visit.scheduledAt.getTime();
+    this.insert(this.all, pos);
+    this.insert(bucket(this.byStatus, visit.status.name), pos);
+    this.insert(bucket(this.byDoctor, visit.doctor.id), pos);
+    if (!this.byId.has(visit.id)) this.byId.set(visit.id, pos);
+  }
+
+  /** Keeps up with `before` replaced by `after` at `pos`; false when only a rebuild can. */
+  replace(pos: number, before: Visit, after: Visit): boolean {
+    if (before.id !== after.id || before.doctor.id !== after.doctor.id || before.scheduledAt.getTime() !== after.scheduledAt.getTime()) {
+      return false;
+    }
+    if (before.status !== after.status) {
+      this.remove(bucket(this.byStatus, before.status.name), pos);
+      this.insert(bucket(this.byStatus, after.status.name), pos);
+    }
+    return true;
+  }
+
+  /** Positions scheduled in [from, to), earliest first. */
+  between(from: number, to: number): number[] {
+    return this.all.slice(this.firstAfter(this.all, from, true), this.firstAfter(this.all, to, true));
+  }
+
+  /** Positions of that status scheduled strictly after `t`, earliest first. */
+  statusAfter(status: VisitStatus, t: number): number[] {
+    const list = this.byStatus.get(status.name) ?? [];
+    return list.slice(this.firstAfter(list, t, false));
+  }
+
+  /** Positions of that status, latest first; equal date-times keep their stored order. */
+  statusLatestFirst(status: VisitStatus): number[] {
+    return this.latestFirst(this.byStatus.get(status.name) ?? []);
+  }
+
+  doctorLatestFirst(doctorId: string): number[] {
+    return this.latestFirst(this.byDoctor.get(doctorId) ?? []);
+  }
+
+  /** The first of `doctorLatestFirst`, without building the rest. */
+  doctorLatest(doctorId: string): number | undefined {
+    const list = this.byDoctor.get(doctorId);
+    if (!list?.length) return undefined;
+    let start = list.length - 1;
+    const t = this.times[list[start]];
+    while (start > 0 && this.times[list[start - 1]] === t) start--;
+    return list[start];
+  }
+
+  private latestFirst(list: readonly number[]): number[] {
+    const out = new Array<number>(list.length);
+    let k = 0;
+    let end = list.length;
+    while (end > 0) {
+      const t = this.times[list[end - 1]];
+      let start = end - 1;
+      while (start > 0 && this.times[list[start - 1]] === t) start--;
+      for (let i = start; i < end; i++) out[k++] = list[i];
+      end = start;
+    }
+    return out;
+  }
+
+  /** The first index of `list` scheduled after `t` (or at `t` too, when `inclusive`). */
+  private firstAfter(list: readonly number[], t: number, inclusive: boolean): number {
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const tm = this.times[list[mid]];
+      if (tm < t || (!inclusive && tm === t)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** Where `pos` goes in `list`, ordered by date-time then position. */
+  private slot(list: readonly number[], pos: number): number {
+    const t = this.times[pos];
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const other = list[mid];
+      const tm = this.times[other];
+      if (tm < t || (tm === t && other < pos)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private insert(list: number[], pos: number): void {
+    list.splice(this.slot(list, pos), 0, pos);
+  }
+
+  private remove(list: number[], pos: number): void {
+    const i = this.slot(list, pos);
+    if (list[i] === pos) list.splice(i, 1);
+  }
+}
+
+function bucket<K>(map: Map<K, number[]>, key: K): number[] {
+  let list = map.get(key);
+  if (!list) map.set(key, (list = []));
+  return list;
+}
 
 /** Field-work state: visits, notifications and the queue of reports awaiting synchronisation. */
 export class CrmStore extends Observable {
@@ -22,8 +167,13 @@ export class CrmStore extends Observable {
   private readonly local: LocalStore;
   private readonly clock: Clock;
   private readonly wait: Wait;
+  /** Changed only through `appendVisit` and `replaceVisit`, which keep the index and the snapshot in step. */
   private readonly visitList: Visit[];
   private notificationList: AppNotification[];
+  /** Built at the first query that needs it; dropped when a change cannot be applied to it. */
+  private visitIndex: VisitIndex | undefined;
+  /** What `visits()` hands out until the next change. */
+  private visitSnapshot: readonly Visit[] | undefined;
 
   constructor(local: LocalStore, opts: { clock?: Clock; wait?: Wait } = {}) {
     super();
@@ -34,37 +184,46 @@ export class CrmStore extends Observable {
     this.notificationList = [...DemoData.notifications];
   }
 
+  /** Frozen, so one copy serves every caller until the list changes. */
   visits(): readonly Visit[] {
-    return Object.freeze([...this.visitList]);
+    return (this.visitSnapshot ??= Object.freeze([...this.visitList]));
   }
 
   todayVisits(): Visit[] {
-    const today = day(this.clock.now()).getTime();
-    return this.visitList.filter((v) => day(v.scheduledAt).getTime() === today).sort(byDateAsc);
+    const now = this.clock.now();
+    const today = day(now).getTime();
+    const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+    return this.at(this.index.between(today - DAY_EDGE_MS, tomorrow + DAY_EDGE_MS)).filter(
+      (v) => day(v.scheduledAt).getTime() === today,
+    );
   }
 
   /** A planned visit stays upcoming for one hour after its start. */
   upcomingVisits(): Visit[] {
-    const from = this.clock.now().getTime() - HOUR_MS;
-    return this.visitList
-      .filter((v) => v.status === VisitStatus.planned && v.scheduledAt.getTime() > from)
-      .sort(byDateAsc);
+    return this.at(this.index.statusAfter(VisitStatus.planned, this.clock.now().getTime() - HOUR_MS));
   }
 
   completedVisits(): Visit[] {
-    return this.visitList.filter((v) => v.status === VisitStatus.done).sort(byDateDesc);
+    return this.at(this.index.statusLatestFirst(VisitStatus.done));
   }
 
   rescheduledVisits(): Visit[] {
-    return this.visitList.filter((v) => v.status === VisitStatus.rescheduled).sort(byDateDesc);
+    return this.at(this.index.statusLatestFirst(VisitStatus.rescheduled));
   }
 
   visitsForDoctor(doctorId: string): Visit[] {
-    return this.visitList.filter((v) => v.doctor.id === doctorId).sort(byDateDesc);
+    return this.at(this.index.doctorLatestFirst(doctorId));
+  }
+
+  /** The first of `visitsForDoctor(doctorId)`: the latest scheduled, whatever its status. */
+  latestVisitForDoctor(doctorId: string): Visit | undefined {
+    const pos = this.index.doctorLatest(doctorId);
+    return pos === undefined ? undefined : this.visitList[pos];
   }
 
   visitById(id: string): Visit | undefined {
-    return this.visitList.find((v) => v.id === id);
+    const pos = this.index.positionOf(id);
+    return pos === undefined ? undefined : this.visitList[pos];
   }
 
   productById(id: string): Product | undefined {
@@ -124,7 +283,7 @@ export class CrmStore extends Observable {
       durationMinutes: null,
       pendingSync: false,
     });
-    this.visitList.push(visit);
+    this.appendVisit(visit);
     this.notify();
     return visit;
   }
@@ -140,8 +299,8 @@ export class CrmStore extends Observable {
     products: readonly string[],
     durationMinutes: number,
   ): Promise<void> {
-    const index = this.visitList.findIndex((v) => v.id === visitId);
-    if (index < 0) return;
+    const index = this.index.positionOf(visitId);
+    if (index === undefined) return;
     const trimmed = notes.trim();
     const changes = { status, notes: trimmed === '' ? null : trimmed, products: [...products], durationMinutes };
     const updated = this.visitList[index].copyWith(true, changes);
@@ -155,7 +314,7 @@ export class CrmStore extends Observable {
       queued_at: localIsoString(this.clock.now()),
     };
     await this.local.enqueueReport(report);
-    this.visitList[index] = this.visitList[index].copyWith(true, changes);
+    this.replaceVisit(index, this.visitList[index].copyWith(true, changes));
     this.pendingCount = this.local.pendingReports().length;
     this.notify();
   }
@@ -177,10 +336,31 @@ export class CrmStore extends Observable {
     const stillQueued = new Set(remaining.map((r) => r['visit_id']));
     const synced = new Set(batch.map((r) => r['visit_id']));
     this.visitList.forEach((v, i) => {
-      if (v.pendingSync && synced.has(v.id) && !stillQueued.has(v.id)) this.visitList[i] = v.copyWith(false);
+      if (v.pendingSync && synced.has(v.id) && !stillQueued.has(v.id)) this.replaceVisit(i, v.copyWith(false));
     });
     this.pendingCount = remaining.length;
     this.notify();
+  }
+
+  private get index(): VisitIndex {
+    return (this.visitIndex ??= new VisitIndex(this.visitList));
+  }
+
+  private at(positions: readonly number[]): Visit[] {
+    return positions.map((pos) => this.visitList[pos]);
+  }
+
+  private appendVisit(visit: Visit): void {
+    this.visitList.push(visit);
+    this.visitSnapshot = undefined;
+    this.visitIndex?.append(visit, this.visitList.length - 1);
+  }
+
+  private replaceVisit(pos: number, visit: Visit): void {
+    const before = this.visitList[pos];
+    this.visitList[pos] = visit;
+    this.visitSnapshot = undefined;
+    if (this.visitIndex && !this.visitIndex.replace(pos, before, visit)) this.visitIndex = undefined;
   }
 
   markNotificationRead(id: string): Promise<void> {
