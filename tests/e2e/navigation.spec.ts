@@ -251,7 +251,8 @@ test.describe('shared avatars', () => {
   }
 
   const records = (page: Page) => page.evaluate(() => (window as unknown as { __vt: ViewTransitionRecord[] }).__vt);
-  const named = (names: string[], name: string) => names.filter((n) => n.startsWith(`${name}@`));
+  /** The tagged elements drawn at a snapshot: the one flying avatar alone, the list's others untagged. */
+  const tagged = (names: string[]) => names.filter((n) => !n.startsWith('none@'));
 
   test('the visit card’s avatar flies to the visit detail and back', async ({ page }) => {
     await recordViewTransitions(page);
@@ -262,8 +263,8 @@ test.describe('shared avatars', () => {
     await expect(page.getByRole('button', { name: 'Rédiger le compte rendu' })).toBeVisible();
 
     const [forward] = await records(page);
-    expect(named(forward.before, 'visit-avatar-v1')).toEqual(['visit-avatar-v1@42']);
-    expect(named(forward.after, 'visit-avatar-v1')).toEqual(['visit-avatar-v1@52']);
+    expect(tagged(forward.before)).toEqual(['visit-avatar-v1@42']);
+    expect(tagged(forward.after)).toEqual(['visit-avatar-v1@52']);
     expect(forward.outcome).toBe('ran');
     await expectNoInvisiblePage(page);
 
@@ -273,18 +274,20 @@ test.describe('shared avatars', () => {
     const all = await records(page);
     expect(all).toHaveLength(2);
     const back = all[1];
-    expect(named(back.before, 'visit-avatar-v1')).toEqual(['visit-avatar-v1@52']);
-    expect(named(back.after, 'visit-avatar-v1')).toEqual(['visit-avatar-v1@42']);
+    expect(tagged(back.before)).toEqual(['visit-avatar-v1@52']);
+    expect(tagged(back.after)).toEqual(['visit-avatar-v1@42']);
     expect(back.outcome).toBe('ran');
     await expect(tab(page, 'Visites')).toHaveAttribute('aria-selected', 'true');
     await expect(shownTabPage(page).getByText('Dr Nadia Berrada')).toBeVisible();
     await expectNoInvisiblePage(page);
-    // The card got its tag back, so the next trip flies too.
+    // The cards got their tags back, so the next trip flies too.
+    await expect(shownTabPage(page).locator('[data-gradient]').first()).toHaveCSS('view-transition-name', 'visit-avatar-v1');
+    await expect(shownTabPage(page).locator('[data-gradient]').nth(1)).toHaveCSS('view-transition-name', /^visit-avatar-v/);
     await shownTabPage(page).getByText('Dr Nadia Berrada').click();
     await expect(page).toHaveURL(/\/visite\/v1$/);
     await settled(page);
     const again = (await records(page))[2];
-    expect(named(again.before, 'visit-avatar-v1')).toEqual(['visit-avatar-v1@42']);
+    expect(tagged(again.before)).toEqual(['visit-avatar-v1@42']);
     expect(again.outcome).toBe('ran');
   });
 
@@ -311,8 +314,8 @@ test.describe('shared avatars', () => {
     await settled(page);
     await expect(page.getByText('Fiche médecin')).toBeVisible();
     const [open] = await records(page);
-    expect(named(open.before, 'doctor-avatar-d2')).toEqual(['doctor-avatar-d2@42']);
-    expect(named(open.after, 'doctor-avatar-d2')).toEqual(['doctor-avatar-d2@68']);
+    expect(tagged(open.before)).toEqual(['doctor-avatar-d2@42']);
+    expect(tagged(open.after)).toEqual(['doctor-avatar-d2@68']);
     expect(open.outcome).toBe('ran');
     await expectNoInvisiblePage(page);
 
@@ -321,7 +324,7 @@ test.describe('shared avatars', () => {
     await settled(page);
     const all = await records(page);
     expect(all).toHaveLength(2);
-    expect(named(all[1].after, 'doctor-avatar-d2')).toEqual(['doctor-avatar-d2@42']);
+    expect(tagged(all[1].after)).toEqual(['doctor-avatar-d2@42']);
     expect(all[1].outcome).toBe('ran');
     await expect(page.getByRole('searchbox')).toBeVisible();
     await expectNoInvisiblePage(page);

@@ -97,7 +97,7 @@ export class Navigator implements Nav {
     // then instant, the view transition cross-fading the rest.
     const open = (animation: AnimationBuilder | undefined) =>
       (this.ionRouter ?? router).push(target, 'forward', 'push', undefined, animation);
-    if (!withSharedElement(sharedElementNameFor(target), () => open(instantPage))) open(animationFor(target));
+    if (!withSharedElement(sharedElementNameFor(target), () => open(instantPage), 'forward')) open(animationFor(target));
   };
 
   go = (path: string): void => {
@@ -117,6 +117,7 @@ export class Navigator implements Nav {
       const flew = withSharedElement(
         name,
         () => (this.ionRouter ?? router).goBack(instantPage),
+        'back',
         () => name !== undefined && hiddenElementNamed(name),
       );
       if (!flew) router.goBack();

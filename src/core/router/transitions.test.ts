@@ -26,7 +26,7 @@ describe('withSharedElement', () => {
     el.style.viewTransitionName = 'visit-avatar-v1';
     document.body.appendChild(el);
     let navigated = false;
-    expect(withSharedElement('visit-avatar-v1', () => (navigated = true))).toBe(false);
+    expect(withSharedElement('visit-avatar-v1', () => (navigated = true), 'forward')).toBe(false);
     expect(navigated).toBe(false);
     el.remove();
   });

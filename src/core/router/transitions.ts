@@ -144,7 +144,12 @@ function partnerDrawn(name: string, source: HTMLElement): Promise<void> {
  * finishes the page change under it. Whatever happens, the navigation runs: the browser calls the
  * update callback even for a transition it skips.
  */
-export function withSharedElement(name: string | undefined, navigate: () => void, hasPartner?: () => boolean): boolean {
+export function withSharedElement(
+  name: string | undefined,
+  navigate: () => void,
+  direction: 'forward' | 'back',
+  hasPartner?: () => boolean,
+): boolean {
   if (!name || typeof document === 'undefined') return false;
   const start = (document as Document & { startViewTransition?: StartViewTransition }).startViewTransition;
   if (typeof start !== 'function') return false;
@@ -153,6 +158,13 @@ export function withSharedElement(name: string | undefined, navigate: () => void
   if (shown.length !== 1) return false;
   if (hasPartner && !hasPartner()) return false;
   const source = shown[0];
+  // Every other tagged avatar, on show or about to be, stays out of both snapshots: captured on its
+  // own, each would fade over the pages instead of moving with its own page.
+  const others = [...document.querySelectorAll<HTMLElement>('[style*="view-transition-name"]')].filter(
+    (el) => el.style.viewTransitionName !== name && el.style.viewTransitionName !== 'none',
+  );
+  const otherNames = others.map((el) => el.style.viewTransitionName);
+  for (const el of others) el.style.viewTransitionName = 'none';
   navigationPending = true;
   const transition = start.call(document, async () => {
     navigationPending = false;
@@ -162,11 +174,35 @@ export function withSharedElement(name: string | undefined, navigate: () => void
   });
   const restore = () => {
     if (source.isConnected && source.style.viewTransitionName === 'none') source.style.viewTransitionName = name;
+    others.forEach((el, i) => {
+      if (el.isConnected && el.style.viewTransitionName === 'none') el.style.viewTransitionName = otherNames[i];
+    });
   };
   // A skipped transition rejects these; the page change has happened all the same.
-  transition.ready.catch(() => {});
+  transition.ready.then(() => matchPageMotion(direction), () => {});
   transition.finished.then(restore, restore);
   return true;
+}
+
+/**
+ * Gives the view transition the motion of the page transition it replaces: the avatar flies over the
+ * page's duration and curve; forward, the new page fades in over the old one while sliding from 5 % to
+ * the right, as `slidePage` does; back, the two cross-fade over the exit's 240 ms.
+ */
+function matchPageMotion(direction: 'forward' | 'back') {
+  const timing: { duration: number; easing: string } =
+    direction === 'back' ? { duration: 240, easing: easeOutCubicReversed } : { duration: 320, easing: easeOutCubic };
+  for (const animation of document.getAnimations()) {
+    const effect = animation.effect as KeyframeEffect | null;
+    if (effect?.pseudoElement?.startsWith('::view-transition')) effect.updateTiming(timing);
+  }
+  if (direction === 'back') return;
+  const root = document.documentElement;
+  root.animate(
+    { opacity: [0, 1], transform: ['translateX(5%)', 'translateX(0)'], mixBlendMode: ['normal', 'normal'] },
+    { ...timing, pseudoElement: '::view-transition-new(root)' },
+  );
+  root.animate({ opacity: [1, 1], mixBlendMode: ['normal', 'normal'] }, { ...timing, pseudoElement: '::view-transition-old(root)' });
 }
 
 /** Whether an element other than those drawn now carries the name (the page a pop will uncover). */
