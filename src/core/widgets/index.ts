@@ -16,3 +16,5 @@ export { TitleBar } from './title_bar';
 export { showSnack, openSheet, showDialog, dismissAllOverlays, OverlayHost, snackDurationMs } from './overlays';
 export type { SheetOptions, DialogOptions, DialogButton } from './overlays';
 export { cx } from './class_names';
+export { VirtualList, VIRTUAL_LIST_THRESHOLD } from './virtual_list';
+export type { VirtualListProps } from './virtual_list';

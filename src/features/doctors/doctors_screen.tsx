@@ -3,16 +3,18 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronForward, swapVerticalOutline } from 'ionicons/icons';
 import { useNav } from '@/core/router/navigation';
 import { Formatters } from '@/core/utils/formatters';
-import { AppCard, AppPill, AvatarInitials, FilterPill, SearchField, TitleBar, seedFor } from '@/core/widgets';
+import { AppCard, AppPill, AvatarInitials, FilterPill, SearchField, TitleBar, VirtualList, seedFor } from '@/core/widgets';
 import { DemoData } from '@/data/demo';
-import type { Doctor } from '@/data/models';
+import type { Doctor, Visit } from '@/data/models';
 import { useCrmStore } from '@/state/app_state';
 import { doctorClasses, doctorCountLabel, doctorsShown, type DoctorClass } from './doctor_list';
 import styles from './doctors_screen.module.css';
 
+const doctorKey = (d: Doctor) => d.id;
+
 export function DoctorsScreen() {
   // Subscribes the whole list, so a visit planned or reported elsewhere refreshes every card.
-  useCrmStore();
+  const crm = useCrmStore();
   const [search, setSearch] = useState('');
   const [segment, setSegment] = useState<DoctorClass | null>(null);
   const doctors = doctorsShown(DemoData.doctors, search, segment);
@@ -41,11 +43,18 @@ export function DoctorsScreen() {
             </div>
           </div>
           <div className={styles.list} role="list">
-            {doctors.map((d) => (
-              <div role="listitem" key={d.id}>
-                <DoctorCard doctor={d} />
-              </div>
-            ))}
+            {/* Only the cards near the viewport are drawn once the list is long. */}
+            <VirtualList
+              items={doctors}
+              itemKey={doctorKey}
+              estimatedHeight={96}
+              gap={9}
+              renderItem={(d) => (
+                <div role="listitem">
+                  <DoctorCard doctor={d} latest={crm.latestVisitForDoctor(d.id)} />
+                </div>
+              )}
+            />
           </div>
         </div>
       </IonContent>
@@ -53,11 +62,9 @@ export function DoctorsScreen() {
   );
 }
 
-function DoctorCard({ doctor }: { doctor: Doctor }) {
-  const crm = useCrmStore();
+/** `latest`: the doctor's latest scheduled visit, whatever its status (a planned one counts). */
+function DoctorCard({ doctor, latest }: { doctor: Doctor; latest: Visit | undefined }) {
   const nav = useNav();
-  // Latest scheduled first, whatever the status: a planned visit counts as the last one.
-  const latest = crm.visitsForDoctor(doctor.id)[0];
 
   return (
     <AppCard onClick={() => nav.push(`/medecin/${doctor.id}`)}>

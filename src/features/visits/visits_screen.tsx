@@ -9,6 +9,7 @@ import {
   FilterPill,
   SearchField,
   StatusBadge,
+  VirtualList,
   seedFor,
 } from '@/core/widgets';
 import { useNav } from '@/core/router/navigation';
@@ -20,6 +21,7 @@ import { productsLine, showsSyncPill, visitAvatarTag, visitItems } from './visit
 import styles from './visits_screen.module.css';
 
 const TABS = ['À venir', 'Réalisées', 'Reports'] as const;
+const visitKey = (v: Visit) => v.id;
 
 export function VisitsScreen() {
   const crm = useCrmStore();
@@ -75,7 +77,14 @@ export function VisitsScreen() {
 
         <div className={styles.list}>
           {items.length > 0 ? (
-            items.map((v) => <VisitCard key={v.id} visit={v} onOpen={() => nav.push(`/visite/${encodeURIComponent(v.id)}`)} />)
+            // Only the cards near the viewport are drawn once the list is long.
+            <VirtualList
+              items={items}
+              itemKey={visitKey}
+              estimatedHeight={150}
+              gap={10}
+              renderItem={(v) => <VisitCard visit={v} onOpen={() => nav.push(`/visite/${encodeURIComponent(v.id)}`)} />}
+            />
           ) : tab === 0 ? (
             <EmptyState
               icon={clipboardOutline}

@@ -1,0 +1,69 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { VirtualList } from './virtual_list';
+
+const key = (n: number) => String(n);
+const numbers = (count: number) => Array.from({ length: count }, (_, i) => i);
+
+function List({ count, threshold = 60 }: { count: number; threshold?: number }) {
+  return (
+    <div data-testid="scroller" style={{ overflowY: 'auto', height: 500 }}>
+      <VirtualList
+        items={numbers(count)}
+        itemKey={key}
+        estimatedHeight={100}
+        gap={10}
+        threshold={threshold}
+        renderItem={(n) => <button type="button">{`Ligne ${n}`}</button>}
+      />
+    </div>
+  );
+}
+
+const drawn = () => screen.queryAllByRole('button').map((b) => Number(b.textContent!.replace('Ligne ', '')));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('VirtualList', () => {
+  it('renders every row with no wrapper of its own up to the threshold', () => {
+    render(<List count={60} />);
+    expect(drawn()).toEqual(numbers(60));
+    expect(screen.getByTestId('scroller').firstElementChild!.tagName).toBe('BUTTON');
+  });
+
+  it('above the threshold draws the rows near the viewport, with room for the others', async () => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(500);
+    render(<List count={1000} />);
+    await act(async () => undefined);
+    const rows = drawn();
+    // 500 px of viewport and 600 px beyond it: rows of 100 px 10 px apart.
+    expect(rows[0]).toBe(0);
+    expect(rows.length).toBeGreaterThanOrEqual(10);
+    expect(rows.length).toBeLessThan(20);
+    const wrapper = screen.getByTestId('scroller').firstElementChild as HTMLElement;
+    expect(wrapper.style.paddingTop).toBe('0px');
+    expect(wrapper.style.paddingBottom).toBe(`${(1000 - rows.length) * 110}px`);
+  });
+
+  it('follows the scroll position of its scrolling ancestor', async () => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(500);
+    render(<List count={1000} />);
+    await act(async () => undefined);
+    const scroller = screen.getByTestId('scroller');
+    const wrapper = scroller.firstElementChild as HTMLElement;
+    // The list has scrolled 55 000 px up under the scroller: row 500 is at its top.
+    vi.spyOn(scroller, 'getBoundingClientRect').mockReturnValue({ top: 0, height: 500 } as DOMRect);
+    vi.spyOn(wrapper, 'getBoundingClientRect').mockReturnValue({ top: -55_000 } as DOMRect);
+    await act(async () => {
+      scroller.dispatchEvent(new Event('scroll'));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    const rows = drawn();
+    expect(rows[0]).toBeLessThan(500);
+    expect(rows.at(-1)).toBeGreaterThan(504);
+    expect(rows).toEqual(numbers(rows.length).map((i) => rows[0] + i));
+    expect(wrapper.style.paddingTop).toBe(`${rows[0] * 110}px`);
+  });
+});

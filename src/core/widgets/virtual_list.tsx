@@ -1,0 +1,199 @@
+import { Fragment, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  /** A stable function (module level): the offsets are recomputed when it changes. */
+  itemKey: (item: T) => string;
+  renderItem: (item: T) => ReactNode;
+  /** Height of a row not measured yet, in px. */
+  estimatedHeight: number;
+  /** Space between two rows, in px: the gap of the list it stands in. */
+  gap: number;
+  /** Up to this many items every row is rendered, exactly as a plain list would. */
+  threshold?: number;
+  /** Rows are kept this many px beyond each edge of the viewport. */
+  overscan?: number;
+}
+
+export const VIRTUAL_LIST_THRESHOLD = 60;
+
+interface Range {
+  first: number;
+  last: number;
+}
+
+/** The nearest scrolling ancestor; for an IonContent, the scroller inside its shadow root. */
+async function scrollParent(el: HTMLElement): Promise<HTMLElement | null> {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    if (p.tagName === 'ION-CONTENT') {
+      const content = p as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+      if (content.getScrollElement) return content.getScrollElement();
+    }
+    const overflow = getComputedStyle(p).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return p;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? null;
+}
+
+/** The last index whose offset is at most `y`. */
+function indexAt(offsets: Float64Array, count: number, y: number): number {
+  let lo = 0;
+  let hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >>> 1;
+    if (offsets[mid] <= y) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/**
+ * A list that renders only the rows near the viewport of its scrolling ancestor, with spacers for
+ * the rest, once it holds more than `threshold` items; below that it renders every row as it is.
+ * Rows are measured as they are drawn, so rows of different heights keep their place; focus order
+ * is the order of the rows drawn, and a row focused near an edge is scrolled in, which draws the next.
+ */
+export function VirtualList<T>({
+  items,
+  itemKey,
+  renderItem,
+  estimatedHeight,
+  gap,
+  threshold = VIRTUAL_LIST_THRESHOLD,
+  overscan = 600,
+}: VirtualListProps<T>) {
+  const windowed = items.length > threshold;
+  const wrapper = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const [range, setRange] = useState<Range>(() => ({ first: 0, last: Math.min(items.length, 20) }));
+
+  // offsets[i] is the top of row i inside the list; offsets[n] is the height plus one gap.
+  const offsets = useMemo(() => {
+    const n = items.length;
+    const out = new Float64Array(n + 1);
+    if (!windowed) return out;
+    let sum = 0;
+    let count = 0;
+    for (const h of heights.values()) {
+      sum += h;
+      count++;
+    }
+    const fallback = count ? sum / count : estimatedHeight;
+    for (let i = 0; i < n; i++) out[i + 1] = out[i] + (heights.get(itemKey(items[i])) ?? fallback) + gap;
+    return out;
+  }, [items, itemKey, heights, windowed, estimatedHeight, gap]);
+
+  const update = useCallback(() => {
+    const list = wrapper.current;
+    const scroll = scroller.current;
+    const n = items.length;
+    if (!list || !windowed) return;
+    let top = 0;
+    let height = window.innerHeight;
+    if (scroll) {
+      const s = scroll.getBoundingClientRect();
+      top = s.top - list.getBoundingClientRect().top;
+      height = s.height || scroll.clientHeight || height;
+    }
+    const first = Math.min(n, indexAt(offsets, n, Math.max(0, top - overscan)));
+    const last = Math.min(n, indexAt(offsets, n, top + height + overscan) + 1);
+    setRange((r) => (r.first === first && r.last === last ? r : { first, last }));
+  }, [items.length, offsets, overscan, windowed]);
+
+  useLayoutEffect(update, [update]);
+
+  useEffect(() => {
+    const list = wrapper.current;
+    if (!windowed || !list) return;
+    let frame = 0;
+    let alive = true;
+    const onScroll = () => {
+      if (!frame) {
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          update();
+        });
+      }
+    };
+    let scroll: HTMLElement | null = null;
+    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(onScroll);
+    void scrollParent(list).then((el) => {
+      if (!alive || !el) return;
+      scroll = el;
+      scroller.current = el;
+      el.addEventListener('scroll', onScroll, { passive: true });
+      resize?.observe(el);
+      update();
+    });
+    return () => {
+      alive = false;
+      if (frame) cancelAnimationFrame(frame);
+      scroll?.removeEventListener('scroll', onScroll);
+      resize?.disconnect();
+    };
+  }, [windowed, update]);
+
+  // One observer for every drawn row: a row that grows or shrinks moves the ones after it.
+  const [rowObserver] = useState(() => {
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    return new ResizeObserver((entries) => {
+      const sizes: [string, number][] = [];
+      for (const entry of entries) {
+        const el = entry.target as HTMLElement;
+        const h = entry.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight;
+        // A row of a hidden page measures 0: keep what it measured when shown.
+        if (el.dataset.rowKey !== undefined && h > 0) sizes.push([el.dataset.rowKey, h]);
+      }
+      setHeights((known) => {
+        const changed = sizes.filter(([key, h]) => known.get(key) !== h);
+        return changed.length ? new Map([...known, ...changed]) : known;
+      });
+    });
+  });
+  useEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
+
+  const observeRow = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (!el || !rowObserver) return;
+      rowObserver.observe(el);
+      return () => rowObserver.unobserve(el);
+    },
+    [rowObserver],
+  );
+
+  if (!windowed) {
+    return (
+      <>
+        {items.map((item) => (
+          <Fragment key={itemKey(item)}>{renderItem(item)}</Fragment>
+        ))}
+      </>
+    );
+  }
+
+  const n = items.length;
+  const first = Math.min(range.first, n);
+  const last = Math.min(Math.max(range.last, first), n);
+  return (
+    <div
+      ref={wrapper}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap,
+        paddingTop: offsets[first],
+        paddingBottom: offsets[n] - offsets[last],
+      }}
+    >
+      {items.slice(first, last).map((item) => {
+        const key = itemKey(item);
+        return (
+          <div key={key} data-row-key={key} ref={observeRow}>
+            {renderItem(item)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
