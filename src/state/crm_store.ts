@@ -77,10 +77,14 @@ class VisitIndex {
     return this.all.slice(this.firstAfter(this.all, from, true), this.firstAfter(this.all, to, true));
   }
 
-  /** Positions of that status scheduled strictly after `t`, earliest first. */
-  statusAfter(status: VisitStatus, t: number): number[] {
-    const list = this.byStatus.get(status.name) ?? [];
-    return list.slice(this.firstAfter(list, t, false));
+  /** Positions of that status, earliest first. */
+  status(status: VisitStatus): readonly number[] {
+    return this.byStatus.get(status.name) ?? [];
+  }
+
+  /** How many of `status(status)` are scheduled at `t` or earlier. */
+  statusUpTo(status: VisitStatus, t: number): number {
+    return this.firstAfter(this.status(status), t, false);
   }
 
   /** Positions of that status, latest first; equal date-times keep their stored order. */
@@ -103,14 +107,13 @@ class VisitIndex {
   }
 
   private latestFirst(list: readonly number[]): number[] {
-    const out = new Array<number>(list.length);
-    let k = 0;
+    const out: number[] = [];
     let end = list.length;
     while (end > 0) {
       const t = this.times[list[end - 1]];
       let start = end - 1;
       while (start > 0 && this.times[list[start - 1]] === t) start--;
-      for (let i = start; i < end; i++) out[k++] = list[i];
+      for (let i = start; i < end; i++) out.push(list[i]);
       end = start;
     }
     return out;
@@ -174,6 +177,8 @@ export class CrmStore extends Observable {
   private visitIndex: VisitIndex | undefined;
   /** What `visits()` hands out until the next change. */
   private visitSnapshot: readonly Visit[] | undefined;
+  /** Whole sorted lists of visits until the next change; callers get copies or parts of them. */
+  private readonly sorted = new Map<string, readonly Visit[]>();
 
   constructor(local: LocalStore, opts: { clock?: Clock; wait?: Wait } = {}) {
     super();
@@ -200,15 +205,16 @@ export class CrmStore extends Observable {
 
   /** A planned visit stays upcoming for one hour after its start. */
   upcomingVisits(): Visit[] {
-    return this.at(this.index.statusAfter(VisitStatus.planned, this.clock.now().getTime() - HOUR_MS));
+    const planned = this.sortedList('planned', () => this.index.status(VisitStatus.planned));
+    return planned.slice(this.index.statusUpTo(VisitStatus.planned, this.clock.now().getTime() - HOUR_MS));
   }
 
   completedVisits(): Visit[] {
-    return this.at(this.index.statusLatestFirst(VisitStatus.done));
+    return this.sortedList('done', () => this.index.statusLatestFirst(VisitStatus.done)).slice();
   }
 
   rescheduledVisits(): Visit[] {
-    return this.at(this.index.statusLatestFirst(VisitStatus.rescheduled));
+    return this.sortedList('rescheduled', () => this.index.statusLatestFirst(VisitStatus.rescheduled)).slice();
   }
 
   visitsForDoctor(doctorId: string): Visit[] {
@@ -350,9 +356,16 @@ export class CrmStore extends Observable {
     return positions.map((pos) => this.visitList[pos]);
   }
 
+  private sortedList(name: string, positions: () => readonly number[]): readonly Visit[] {
+    let list = this.sorted.get(name);
+    if (!list) this.sorted.set(name, (list = this.at(positions())));
+    return list;
+  }
+
   private appendVisit(visit: Visit): void {
     this.visitList.push(visit);
     this.visitSnapshot = undefined;
+    this.sorted.clear();
     this.visitIndex?.append(visit, this.visitList.length - 1);
   }
 
@@ -360,6 +373,7 @@ export class CrmStore extends Observable {
     const before = this.visitList[pos];
     this.visitList[pos] = visit;
     this.visitSnapshot = undefined;
+    this.sorted.clear();
     if (this.visitIndex && !this.visitIndex.replace(pos, before, visit)) this.visitIndex = undefined;
   }
 
