@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -35,6 +35,32 @@ async function scrollParent(el: HTMLElement): Promise<HTMLElement | null> {
   return (document.scrollingElement as HTMLElement | null) ?? null;
 }
 
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** offsets[i] is the top of row i inside the list; offsets[n] is its height plus one gap. */
+function computeOffsets<T>(
+  items: readonly T[],
+  itemKey: (item: T) => string,
+  heights: ReadonlyMap<string, number>,
+  estimatedHeight: number,
+  gap: number,
+  windowed: boolean,
+): Float64Array {
+  const n = items.length;
+  const out = new Float64Array(n + 1);
+  if (!windowed) return out;
+  let sum = 0;
+  for (const h of heights.values()) sum += h;
+  const fallback = heights.size ? sum / heights.size : estimatedHeight;
+  for (let i = 0; i < n; i++) out[i + 1] = out[i] + (heights.get(itemKey(items[i])) ?? fallback) + gap;
+  return out;
+}
+
 /** The last index whose offset is at most `y`. */
 function indexAt(offsets: Float64Array, count: number, y: number): number {
   let lo = 0;
@@ -68,21 +94,14 @@ export function VirtualList<T>({
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
   const [range, setRange] = useState<Range>(() => ({ first: 0, last: Math.min(items.length, 20) }));
 
-  // offsets[i] is the top of row i inside the list; offsets[n] is the height plus one gap.
-  const offsets = useMemo(() => {
-    const n = items.length;
-    const out = new Float64Array(n + 1);
-    if (!windowed) return out;
-    let sum = 0;
-    let count = 0;
-    for (const h of heights.values()) {
-      sum += h;
-      count++;
-    }
-    const fallback = count ? sum / count : estimatedHeight;
-    for (let i = 0; i < n; i++) out[i + 1] = out[i] + (heights.get(itemKey(items[i])) ?? fallback) + gap;
-    return out;
-  }, [items, itemKey, heights, windowed, estimatedHeight, gap]);
+  // Screens hand over a new array on every render, often with the same rows (a tab page re-renders on
+  // every navigation): the offsets are recomputed only when the rows or their heights change.
+  const [layout, setLayout] = useState(() => ({ items, heights, offsets: computeOffsets(items, itemKey, heights, estimatedHeight, gap, windowed) }));
+  let offsets = layout.offsets;
+  if (layout.heights !== heights || !sameItems(layout.items, items) || offsets.length !== items.length + 1) {
+    offsets = computeOffsets(items, itemKey, heights, estimatedHeight, gap, windowed);
+    setLayout({ items, heights, offsets });
+  }
 
   const update = useCallback(() => {
     const list = wrapper.current;
