@@ -8,6 +8,7 @@ import {
   expectNoInvisiblePage,
   expectAccessible,
   tapTab,
+  settled,
 } from './support';
 import type { Page } from '@playwright/test';
 
@@ -43,6 +44,8 @@ test.describe('doctors directory', () => {
     // The list is still there, search included, when the user comes back from a sheet.
     await page.getByText('Dr Nadia Berrada').click();
     await expect(page).toHaveURL(/\/medecin\/d1$/);
+    // Both pages are drawn while the slide runs; the sheet's own back arrow is the one to tap.
+    await settled(page);
     await page.getByRole('button', { name: 'Retour' }).click();
     await expect(page).toHaveURL(/\/medecins$/);
     await expect(searchDoctors(page)).toHaveValue('casa');
@@ -255,6 +258,8 @@ test.describe('products tab and sheet', () => {
     await expectNames(page, ['Glucostat XR 500', 'Bronchovent LP']);
     await page.getByText('Glucostat XR 500').click();
     await expect(page).toHaveURL(/\/produit\/p2$/);
+    // Both pages are drawn while the slide runs; the sheet's own back arrow is the one to tap.
+    await settled(page);
     await page.getByRole('button', { name: 'Retour' }).click();
     await expect(page).toHaveURL(/\/app\/produits$/);
     await expect(searchProducts(page)).toHaveValue('lp');
