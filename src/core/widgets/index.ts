@@ -13,6 +13,8 @@ export { FilterPill } from './filter_pill';
 export { DemoBadge } from './demo_badge';
 export { BrandLogo, brandLogoLabel } from './brand_logo';
 export { TitleBar } from './title_bar';
+export { TabHeader } from './tab_header';
+export { NotFoundPage } from './not_found_page';
 export { showSnack, openSheet, showDialog, dismissAllOverlays, OverlayHost, snackDurationMs } from './overlays';
 export type { SheetOptions, DialogOptions, DialogButton } from './overlays';
 export { cx } from './class_names';

@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { bookOutline, checkmark, play, school } from 'ionicons/icons';
 import { useParams } from 'react-router-dom';
 import { DemoData } from '@/data/demo/demo_data';
-import { AppCard, EmptyState, showSnack, TitleBar } from '@/core/widgets';
+import { AppCard, NotFoundPage, showSnack, TitleBar } from '@/core/widgets';
 import { coursePercent, isFinished, isModuleDone, progressFill } from './course_progress';
 import styles from './academy.module.css';
 
@@ -12,12 +12,7 @@ export function CourseDetailScreen() {
 
   if (!course) {
     return (
-      <IonPage>
-        <TitleBar title="Cours" defaultBack />
-        <IonContent className={styles.content}>
-          <EmptyState icon={school} title="Cours introuvable" message="Ce contenu n’est pas disponible." />
-        </IonContent>
-      </IonPage>
+      <NotFoundPage title="Cours" icon={school} heading="Cours introuvable" message="Ce contenu n’est pas disponible." contentClassName={styles.content} />
     );
   }
 

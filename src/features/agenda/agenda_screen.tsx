@@ -10,7 +10,7 @@ import {
   locationOutline,
   notificationsOutline,
 } from 'ionicons/icons';
-import { AppCard, AppPill, AvatarInitials, EmptyState, FilterPill, StatusBadge, seedFor, showSnack } from '@/core/widgets';
+import { AppCard, AppPill, AvatarInitials, EmptyState, FilterPill, StatusBadge, TabHeader, seedFor, showSnack } from '@/core/widgets';
 import { useNav } from '@/core/router/navigation';
 import { Formatters } from '@/core/utils/formatters';
 import { useMounted } from '@/core/utils/use_mounted';
@@ -62,21 +62,11 @@ export function AgendaScreen() {
   return (
     <IonPage>
       <IonContent className={styles.content}>
-        <div className={styles.header}>
-          <div className={styles.headerText}>
-            <h1 className="t-headline-medium">Agenda</h1>
-            <p className="t-body-small">Préparez et suivez votre tournée.</p>
-          </div>
-          <button
-            type="button"
-            className={styles.roundButton}
-            title="Notifications"
-            aria-label="Notifications"
-            onClick={() => nav.push('/notifications')}
-          >
-            <IonIcon icon={notificationsOutline} aria-hidden="true" />
-          </button>
-        </div>
+        <TabHeader
+          title="Agenda"
+          subtitle="Préparez et suivez votre tournée."
+          action={{ icon: notificationsOutline, label: 'Notifications', onClick: () => nav.push('/notifications') }}
+        />
 
         <div className={styles.strip} role="listbox" aria-label="Jours de la semaine">
           {week.map((day) => {

@@ -16,7 +16,7 @@ import { useNav } from '@/core/router/navigation';
 import { mapsUrl, phoneUrl, whatsappUrl } from '@/core/utils/contact_urls';
 import { Formatters } from '@/core/utils/formatters';
 import { useMounted } from '@/core/utils/use_mounted';
-import { AppCard, AppPill, AvatarInitials, EmptyState, StatusBadge, TitleBar, seedFor, showSnack } from '@/core/widgets';
+import { AppCard, AppPill, AvatarInitials, NotFoundPage, StatusBadge, TitleBar, seedFor, showSnack } from '@/core/widgets';
 import { DemoData } from '@/data/demo';
 import type { Visit } from '@/data/models';
 import { showPlanVisitSheet } from '@/features/agenda/plan_visit_sheet';
@@ -33,12 +33,7 @@ export function DoctorDetailScreen() {
 
   if (!doctor) {
     return (
-      <IonPage>
-        <TitleBar title="Médecin" />
-        <IonContent>
-          <EmptyState icon={searchOutline} title="Médecin introuvable" message="Cette fiche n’existe pas." />
-        </IonContent>
-      </IonPage>
+      <NotFoundPage title="Médecin" icon={searchOutline} heading="Médecin introuvable" message="Cette fiche n’existe pas." />
     );
   }
 

@@ -11,7 +11,7 @@ import {
 import { copyText } from '@/core/platform/clipboard';
 import { Formatters } from '@/core/utils/formatters';
 import { useMounted } from '@/core/utils/use_mounted';
-import { AppCard, AppPill, EmptyState, TitleBar, showSnack } from '@/core/widgets';
+import { AppCard, AppPill, NotFoundPage, TitleBar, showSnack } from '@/core/widgets';
 import { DemoData } from '@/data/demo';
 import styles from './product_detail_screen.module.css';
 
@@ -27,12 +27,7 @@ export function ProductDetailScreen() {
 
   if (!product) {
     return (
-      <IonPage>
-        <TitleBar title="Produit" />
-        <IonContent>
-          <EmptyState icon={searchOutline} title="Produit introuvable" message="Cette fiche n’existe pas." />
-        </IonContent>
-      </IonPage>
+      <NotFoundPage title="Produit" icon={searchOutline} heading="Produit introuvable" message="Cette fiche n’existe pas." />
     );
   }
 

@@ -13,7 +13,7 @@ import {
   repeatOutline,
 } from 'ionicons/icons';
 import { useParams } from 'react-router-dom';
-import { AppCard, AvatarInitials, EmptyState, FilterPill, TitleBar, seedFor, showSnack } from '@/core/widgets';
+import { AppCard, AvatarInitials, NotFoundPage, FilterPill, TitleBar, seedFor, showSnack } from '@/core/widgets';
 import { useNav } from '@/core/router/navigation';
 import { wait } from '@/core/platform/clock';
 import { Formatters } from '@/core/utils/formatters';
@@ -55,12 +55,7 @@ export function ReportScreen() {
 
   if (!visit) {
     return (
-      <IonPage>
-        <TitleBar title="Compte rendu" />
-        <IonContent>
-          <EmptyState icon={alertCircleOutline} title="Visite introuvable" message="Impossible de charger cette visite." />
-        </IonContent>
-      </IonPage>
+      <NotFoundPage title="Compte rendu" icon={alertCircleOutline} heading="Visite introuvable" message="Impossible de charger cette visite." />
     );
   }
 

@@ -15,7 +15,7 @@ import {
   shieldCheckmark,
 } from 'ionicons/icons';
 import { useParams } from 'react-router-dom';
-import { AppCard, AppPill, AvatarInitials, EmptyState, StatusBadge, TitleBar, seedFor, showSnack } from '@/core/widgets';
+import { AppCard, AppPill, AvatarInitials, NotFoundPage, StatusBadge, TitleBar, seedFor, showSnack } from '@/core/widgets';
 import { useNav } from '@/core/router/navigation';
 import { copyText } from '@/core/platform/clipboard';
 import { openExternal } from '@/core/platform/launcher';
@@ -37,12 +37,7 @@ export function VisitDetailScreen() {
 
   if (!visit) {
     return (
-      <IonPage>
-        <TitleBar title="Visite" />
-        <IonContent>
-          <EmptyState icon={searchOutline} title="Visite introuvable" message="Cette visite n’existe pas ou a été supprimée." />
-        </IonContent>
-      </IonPage>
+      <NotFoundPage title="Visite" icon={searchOutline} heading="Visite introuvable" message="Cette visite n’existe pas ou a été supprimée." />
     );
   }
 

@@ -9,6 +9,7 @@ import {
   FilterPill,
   SearchField,
   StatusBadge,
+  TabHeader,
   VirtualList,
   seedFor,
 } from '@/core/widgets';
@@ -45,21 +46,11 @@ export function VisitsScreen() {
           <IonRefresherContent />
         </IonRefresher>
 
-        <div className={styles.header}>
-          <div className={styles.headerText}>
-            <h1 className="t-headline-medium">Visites</h1>
-            <p className="t-body-small">Comptes rendus et suivi terrain.</p>
-          </div>
-          <button
-            type="button"
-            className={styles.roundButton}
-            title="Planifier"
-            aria-label="Planifier"
-            onClick={() => nav.push('/app/agenda')}
-          >
-            <IonIcon icon={add} aria-hidden="true" />
-          </button>
-        </div>
+        <TabHeader
+          title="Visites"
+          subtitle="Comptes rendus et suivi terrain."
+          action={{ icon: add, label: 'Planifier', onClick: () => nav.push('/app/agenda') }}
+        />
 
         <div className={styles.search}>
           <SearchField value={query} onChange={setQuery} placeholder="Rechercher un médecin, une ville…" />
