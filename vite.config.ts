@@ -31,6 +31,10 @@ function launchLogoDataUrl(): string {
   return `data:image/png;base64,${png.toString('base64')}`;
 }
 
+const ionicInitial = /node_modules[\\/](@ionic[\\/][^\\/]+|ionicons|@stencil[\\/][^\\/]+|@lit[\\/][^\\/]+)[\\/].*\.(m?js|css)$/;
+/** Ionic elements that only lazy screens render (through src/core/widgets/ionic): they load with those screens. */
+const lazyIonicElements = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(datetime|select|select-option|textarea|toggle|refresher|refresher-content|progress-bar)\.js$/;
+
 /** Modules that start-up loads with import() before the first screen: the browser's preferences store. */
 const startupDynamicImports = [/[\\/]src[\\/]data[\\/]repositories[\\/]preferences_store\.web\.ts$/];
 
@@ -143,13 +147,24 @@ export default defineConfig({
             },
             {
               name: 'ionic',
-              test: /node_modules[\\/](@ionic[\\/][^\\/]+|ionicons|@stencil[\\/][^\\/]+|@lit[\\/][^\\/]+)[\\/].*\.(m?js|css)$/,
+              test: (id: string) => ionicInitial.test(id) && !lazyIonicElements.test(id),
+              includeDependenciesRecursively: false,
               tags: ['$initial'],
             },
-            { name: 'vendor', test: /node_modules[\\/].*\.m?js$/, tags: ['$initial'] },
+            {
+              name: 'vendor',
+              test: (id: string) => /node_modules[\\/].*\.m?js$/.test(id) && !lazyIonicElements.test(id),
+              tags: ['$initial'],
+              includeDependenciesRecursively: false,
+            },
             // The app's own start-up modules in one file rather than a dozen small shared chunks: on a
             // 150 ms round trip each extra request costs more than its bytes.
-            { name: 'app', test: /[\\/]src[\\/](?!main\.tsx$).*\.tsx?$/, tags: ['$initial'] },
+            {
+              name: 'app',
+              test: /[\\/]src[\\/](?!main\.tsx$).*\.tsx?$/,
+              tags: ['$initial'],
+              includeDependenciesRecursively: false,
+            },
           ],
         },
       },

@@ -1,5 +1,7 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonDatetime, IonIcon, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonDatetime } from '@/core/widgets/ionic/datetime';
+import { IonSelect, IonSelectOption } from '@/core/widgets/ionic/select';
 import { calendarOutline, checkmark, clipboardOutline, medkitOutline, timeOutline } from 'ionicons/icons';
 import { openSheet, showDialog, showSnack } from '@/core/widgets';
 import { wait } from '@/core/platform/clock';

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { IonIcon, IonProgressBar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonProgressBar } from '@/core/widgets/ionic/progress_bar';
 import { arrowUp, close as closeIcon, sparkles } from 'ionicons/icons';
 import { wait } from '@/core/platform/clock';
 import { useMounted } from '@/core/utils/use_mounted';

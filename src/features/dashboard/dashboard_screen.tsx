@@ -3,11 +3,10 @@ import {
   IonContent,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonRippleEffect,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '@/core/widgets/ionic/refresher';
 import {
   alertCircleOutline,
   calendarOutline,

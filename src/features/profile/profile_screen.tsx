@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonIcon, IonPage, IonRippleEffect, IonSpinner, IonToggle } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonToggle } from '@/core/widgets/ionic/toggle';
 import {
   chevronForward,
   cloudDoneOutline,

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '@/core/widgets/ionic/refresher';
 import { add, calendarOutline, clipboardOutline, cloudUploadOutline, medicalOutline } from 'ionicons/icons';
 import {
   AppCard,
