@@ -31,7 +31,9 @@ function launchLogoDataUrl(): string {
   return `data:image/png;base64,${png.toString('base64')}`;
 }
 
-const ionicInitial = /node_modules[\\/](@ionic[\\/][^\\/]+|ionicons|@stencil[\\/][^\\/]+|@lit[\\/][^\\/]+)[\\/].*\.(m?js|css)$/;
+/** Ionic and the router, which the app needs from its first screen after the splash. */
+const appLibraries =
+  /node_modules[\\/](@ionic[\\/][^\\/]+|ionicons|@stencil[\\/][^\\/]+|@lit[\\/][^\\/]+|react-router|react-router-dom|@remix-run[\\/][^\\/]+)[\\/].*\.m?js$/;
 /** Ionic elements that only lazy screens render (through src/core/widgets/ionic): they load with those screens. */
 const lazyIonicElements = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(datetime|select|select-option|textarea|toggle|refresher|refresher-content|progress-bar)\.js$/;
 
@@ -134,36 +136,38 @@ export default defineConfig({
     chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       output: {
+        // The groups below take modules without their dependencies, so chunks may depend on each other
+        // both ways: modules then run in the order of their imports rather than chunk by chunk.
+        strictExecutionOrder: true,
+        // The pieces of the 'ionic' group are named after every chunk that shares them: shortened.
+        chunkFileNames: (chunk) => (chunk.name.startsWith('ionic~') ? 'assets/ionic-[hash].js' : 'assets/[name]-[hash].js'),
         codeSplitting: {
-          // Libraries the first screen loads, in chunks of their own: a new build of the app changes
-          // only the app's chunks, so the service worker's update fetches those and keeps the rest.
-          // @ionic/react is a single module that imports every component it wraps, so its used
-          // components cannot be split per screen anyway. Scripts only: CSS keeps its import order.
+          // A start draws the splash with React and the start-up modules only; the app proper (Ionic, the
+          // router, the screens) loads behind the splash. Libraries sit in chunks of their own: a new build
+          // of the app changes only the app's chunks, so the service worker's update keeps the rest. A few
+          // larger chunks rather than many small shared ones: on a 150 ms round trip each extra request
+          // costs more than its bytes. Scripts only: CSS keeps its import order.
           groups: [
-            {
-              name: 'react',
-              test: /node_modules[\\/](react|react-dom|scheduler|react-router|react-router-dom|@remix-run[\\/][^\\/]+)[\\/].*\.m?js$/,
-              tags: ['$initial'],
-            },
-            {
-              name: 'ionic',
-              test: (id: string) => ionicInitial.test(id) && !lazyIonicElements.test(id),
-              includeDependenciesRecursively: false,
-              tags: ['$initial'],
-            },
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/].*\.m?js$/, tags: ['$initial'] },
             {
               name: 'vendor',
-              test: (id: string) => /node_modules[\\/].*\.m?js$/.test(id) && !lazyIonicElements.test(id),
+              test: /node_modules[\\/].*\.m?js$/,
               tags: ['$initial'],
               includeDependenciesRecursively: false,
             },
-            // The app's own start-up modules in one file rather than a dozen small shared chunks: on a
-            // 150 ms round trip each extra request costs more than its bytes.
             {
-              name: 'app',
+              name: 'startup',
               test: /[\\/]src[\\/](?!main\.tsx$).*\.tsx?$/,
               tags: ['$initial'],
               includeDependenciesRecursively: false,
+            },
+            // Loaded with the app, behind the splash. The elements that only lazy screens draw stay with them.
+            {
+              name: 'ionic',
+              test: (id: string) => appLibraries.test(id) && !lazyIonicElements.test(id),
+              includeDependenciesRecursively: false,
+              entriesAware: true,
+              entriesAwareMergeThreshold: 20000,
             },
           ],
         },

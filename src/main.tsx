@@ -1,22 +1,26 @@
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
 import { setDefaultOptions } from 'date-fns';
 import { fr } from 'date-fns/locale';
+// Ionic's base styles first, the theme over them: both apply to the splash too.
 import '@ionic/react/css/core.css';
+import '@/core/theme/theme.css';
 import { openPreferencesStore } from '@/data/repositories/preferences_store';
 import { LocalStore } from '@/data/repositories/local_store';
 import { AuthController } from '@/state/auth_controller';
 import { CrmStore } from '@/state/crm_store';
-import { resolveLocation } from '@/core/router/route_table';
+import { pathOf, resolveLocation } from '@/core/router/route_table';
 import { handOverLaunchScreen } from '@/core/platform/launch_screen';
 import { registerServiceWorker } from '@/core/platform/service_worker';
 import { applyTextScale } from '@/features/shell/text_scale';
-import { TarnwickApp } from './tarnwick_app';
+import { StartupSplash, type AppRoot } from '@/features/splash/startup_splash';
 
-setupIonicReact({ mode: 'md' });
 // French everywhere; every Intl call of the formatters names 'fr-FR' itself.
 setDefaultOptions({ locale: fr });
 applyTextScale();
+
+// The app proper (Ionic, the router, the screens) starts loading now, alongside the stores' opening.
+// A start on the splash draws the splash without it, and needs it only when the splash leaves.
+const app: Promise<AppRoot> = import('./tarnwick_app').then((m) => m.TarnwickApp);
 
 /**
  * Start-up, in order: the preferences store open, the three long-lived objects, the session restored and
@@ -36,8 +40,15 @@ async function start(): Promise<void> {
   const first = resolveLocation(requested, auth.status);
   if (first !== requested) window.history.replaceState(null, '', first);
 
-  handOverLaunchScreen();
-  createRoot(document.getElementById('root')!).render(<TarnwickApp auth={auth} crm={crm} />);
+  const root = createRoot(document.getElementById('root')!);
+  if (pathOf(first) === '/splash') {
+    handOverLaunchScreen();
+    root.render(<StartupSplash auth={auth} crm={crm} app={app} />);
+  } else {
+    const App = await app;
+    handOverLaunchScreen();
+    root.render(<App auth={auth} crm={crm} />);
+  }
   registerServiceWorker();
 }
 

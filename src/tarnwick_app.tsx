@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
-import { IonApp } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import { AppStateProvider } from '@/state/app_state';
 import type { AuthController } from '@/state/auth_controller';
 import type { CrmStore } from '@/state/crm_store';
 import { AppRouter } from '@/core/router/app_router';
-import '@/core/theme/theme.css';
 import styles from './tarnwick_app.module.css';
+
+setupIonicReact({ mode: 'md' });
 
 /** The root: both state holders for every screen, the theme, and the router (built once, kept). */
 export function TarnwickApp({ auth, crm }: { auth: AuthController; crm: CrmStore }) {

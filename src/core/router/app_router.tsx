@@ -5,7 +5,7 @@ import { Route, useLocation } from 'react-router-dom';
 import type { AuthController } from '@/state/auth_controller';
 import { useAuth } from '@/state/app_state';
 import { OverlayHost } from '@/core/widgets';
-import { SplashScreen } from '@/features/splash/splash_screen';
+import { SplashRoute } from '@/features/splash/splash_route';
 import { OnboardingScreen } from '@/features/onboarding/onboarding_screen';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { AppShell } from '@/features/shell/app_shell';
@@ -48,7 +48,7 @@ export function AppRouter({ auth, children }: { auth: AuthController; children?:
       <IonReactRouter>
         <RouterBridge navigator={navigator} />
         <IonRouterOutlet>
-          <Route path="/splash" element={<SplashScreen />} />
+          <Route path="/splash" element={<SplashRoute />} />
           <Route path="/onboarding" element={<OnboardingScreen />} />
           <Route path="/login" element={<LoginScreen />} />
           {/* One container route for the shell: its five branches live in the shell's own outlet. */}

@@ -1,10 +1,11 @@
-import { useEffect } from 'react';
-import { IonPage } from '@ionic/react';
+import { useEffect, useEffectEvent } from 'react';
 import { AuthStatus } from '@/data/models';
 import { useAuth } from '@/state/app_state';
 import type { AuthController } from '@/state/auth_controller';
-import { useNav } from '@/core/router/navigation';
-import { BrandLogo, DemoBadge } from '@/core/widgets';
+// Straight from their files, not the widgets barrel: the splash is drawn before the app's other modules
+// (Ionic among them) have loaded, and the barrel would bring them along.
+import { BrandLogo } from '@/core/widgets/brand_logo';
+import { DemoBadge } from '@/core/widgets/demo_badge';
 import styles from './splash_screen.module.css';
 
 export const SPLASH_DURATION_MS = 2400;
@@ -20,19 +21,23 @@ function Glow({ className }: { className: string }) {
   return <div className={`${styles.glow} ${className}`} aria-hidden="true" />;
 }
 
-/** The brand mark for 2.4 s, then on to the home tab, the login or the onboarding. */
-export function SplashScreen() {
+/**
+ * The splash's one-shot timer: created when the screen is first shown, cleared with it (a splash that
+ * has gone never sends anyone on). The session is read once, when the timer fires.
+ */
+export function useSplashTimer(leave: (to: string) => void): void {
   const auth = useAuth();
-  const nav = useNav();
-
+  const fire = useEffectEvent(() => leave(splashExit(auth)));
   useEffect(() => {
-    // Cleared with the screen, so a splash that has gone never navigates.
-    const timer = setTimeout(() => nav.go(splashExit(auth)), SPLASH_DURATION_MS);
+    const timer = setTimeout(fire, SPLASH_DURATION_MS);
     return () => clearTimeout(timer);
-  }, [auth, nav]);
+  }, [auth]);
+}
 
+/** What the splash draws inside its page. */
+export function SplashContent() {
   return (
-    <IonPage className={styles.page}>
+    <>
       <div className={styles.backdrop}>
         <Glow className={styles.glowBlue} />
         <Glow className={styles.glowTeal} />
@@ -53,6 +58,23 @@ export function SplashScreen() {
           <span>Environnement de démonstration · v0.1.0</span>
         </div>
       </div>
-    </IonPage>
+    </>
   );
 }
+
+/**
+ * The brand mark for 2.4 s, then on to the home tab, the login or the onboarding. Plain markup with the
+ * page class of the router's screens: at start-up it is drawn before the router exists (see
+ * startup_splash.tsx).
+ */
+export function SplashScreen({ onLeave }: { onLeave: (to: string) => void }) {
+  useSplashTimer(onLeave);
+  return (
+    <div className={`ion-page ${styles.page}`}>
+      <SplashContent />
+    </div>
+  );
+}
+
+/** The class the router's "/splash" page wears. */
+export const splashPageClass = styles.page;
