@@ -37,6 +37,48 @@ const appLibraries =
 /** Ionic elements that only lazy screens render (through src/core/widgets/ionic): they load with those screens. */
 const lazyIonicElements = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(datetime|select|select-option|textarea|toggle|refresher|refresher-content|progress-bar)\.js$/;
 
+const mainModule = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
+
+interface ChunkingModuleInfo {
+  readonly importedIds: readonly string[];
+}
+// Per chunking pass: the pass hands out the same module info objects throughout.
+const startupGraphs = new WeakMap<ChunkingModuleInfo, ReadonlySet<string>>();
+
+/** main.tsx and every module it imports statically, directly or not. */
+function startupGraph(getModuleInfo: (id: string) => ChunkingModuleInfo | null): ReadonlySet<string> {
+  const main = getModuleInfo(mainModule);
+  if (!main) return new Set();
+  let graph = startupGraphs.get(main);
+  if (!graph) {
+    const seen = new Set<string>([mainModule]);
+    const queue = [mainModule];
+    for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+      for (const imported of getModuleInfo(id)?.importedIds ?? []) {
+        if (!seen.has(imported)) {
+          seen.add(imported);
+          queue.push(imported);
+        }
+      }
+    }
+    graph = seen;
+    startupGraphs.set(main, graph);
+  }
+  return graph;
+}
+
+/**
+ * The chunk of a module of the splash's start-up (main.tsx and its static imports): React, the other
+ * libraries, or the app's own start-up modules. Null for every other module. Scripts only: CSS keeps
+ * its import order.
+ */
+function startupChunkName(id: string, ctx: { getModuleInfo(id: string): ChunkingModuleInfo | null }): string | null {
+  // Virtual modules (Vite's preload helper) stay out: the page's first script needs them before the rest.
+  if (id.startsWith('\0') || !/\.(m?js|tsx?)$/.test(id) || !startupGraph((m) => ctx.getModuleInfo(m)).has(id)) return null;
+  if (/node_modules[\\/](react|react-dom|scheduler)[\\/]/.test(id)) return 'react';
+  return /node_modules[\\/]/.test(id) ? 'vendor' : 'startup';
+}
+
 /** Modules that start-up loads with import() before the first screen: the browser's preferences store. */
 const startupDynamicImports = [/[\\/]src[\\/]data[\\/]repositories[\\/]preferences_store\.web\.ts$/];
 
@@ -148,19 +190,8 @@ export default defineConfig({
           // larger chunks rather than many small shared ones: on a 150 ms round trip each extra request
           // costs more than its bytes. Scripts only: CSS keeps its import order.
           groups: [
-            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/].*\.m?js$/, tags: ['$initial'] },
-            {
-              name: 'vendor',
-              test: /node_modules[\\/].*\.m?js$/,
-              tags: ['$initial'],
-              includeDependenciesRecursively: false,
-            },
-            {
-              name: 'startup',
-              test: /[\\/]src[\\/](?!main\.tsx$).*\.tsx?$/,
-              tags: ['$initial'],
-              includeDependenciesRecursively: false,
-            },
+            // What the splash needs: main.tsx and what it imports statically.
+            { name: startupChunkName, includeDependenciesRecursively: false },
             // Loaded with the app, behind the splash. The elements that only lazy screens draw stay with them.
             {
               name: 'ionic',
@@ -172,6 +203,10 @@ export default defineConfig({
           ],
         },
       },
+      // @ionic/react imports every element it wraps, those that lazy screens draw included, so the chunk
+      // graph has a cycle that is never followed at run time (the imports are unused). The pass that skips
+      // redundant chunk loads gives up on such a graph with a warning, and changes nothing here: off.
+      experimental: { chunkOptimization: { avoidRedundantChunkLoads: false } },
       treeshake: {
         // @ionic/core declares no sideEffects, so every component it ships ends up in the bundle. Its
         // component modules only define classes; @ionic/react registers the ones the app renders.

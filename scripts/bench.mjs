@@ -140,24 +140,36 @@ function filesUnder(dir) {
   });
 }
 
-/** The entry chunk of index.html, its static imports (transitively) and their CSS, from the build manifest. */
+/**
+ * What a start on the splash loads before its first frame, from the build manifest: the page's entry
+ * chunk and the start-up module it imports at once (src/main.tsx), each with its static imports
+ * (transitively) and their CSS. A deep link loads the app proper (src/tarnwick_app.tsx) at the same time.
+ */
 function measureSizes() {
   const manifest = JSON.parse(readFileSync(join(appDir, '.vite', 'manifest.json'), 'utf8'));
   const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry && key.endsWith('index.html'));
-  const seen = new Set();
-  const files = new Set();
-  const visit = (key) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    const chunk = manifest[key];
-    files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
-    for (const imported of chunk.imports ?? []) visit(imported);
+  const closure = (...keys) => {
+    const seen = new Set();
+    const files = new Set();
+    const visit = (key) => {
+      if (seen.has(key)) return;
+      seen.add(key);
+      const chunk = manifest[key];
+      files.add(chunk.file);
+      for (const css of chunk.css ?? []) files.add(css);
+      for (const imported of chunk.imports ?? []) visit(imported);
+    };
+    keys.forEach(visit);
+    return files;
   };
-  visit(entryKey);
+  for (const key of ['src/main.tsx', 'src/tarnwick_app.tsx']) {
+    if (!manifest[key]) throw new Error(`bench: ${key} is not a chunk of the build`);
+  }
+  const files = closure(entryKey, 'src/main.tsx');
+  const deepLinkFiles = closure(entryKey, 'src/main.tsx', 'src/tarnwick_app.tsx');
   const firstJs = [...files].filter((f) => f.endsWith('.js'));
   const firstCss = [...files].filter((f) => f.endsWith('.css'));
-  const sum = (list) => list.reduce((total, f) => total + gzipLength(join(appDir, f)), 0);
+  const sum = (list) => [...list].reduce((total, f) => total + gzipLength(join(appDir, f)), 0);
   const all = filesUnder(appDir).filter((f) => !f.endsWith('bare.html'));
   const allJs = all.filter((f) => f.endsWith('.js') && !/[\\/](sw|workbox-[^\\/]*)\.js$/.test(f));
   const allCss = all.filter((f) => f.endsWith('.css'));
@@ -171,6 +183,8 @@ function measureSizes() {
     firstScreenJs: sum(firstJs),
     firstScreenCss: sum(firstCss),
     firstScreenFiles: [...files],
+    deepLinkJs: sum([...deepLinkFiles].filter((f) => f.endsWith('.js'))),
+    deepLinkCss: sum([...deepLinkFiles].filter((f) => f.endsWith('.css'))),
     buildJs: allJs.reduce((t, f) => t + gzipLength(f), 0),
     buildCss: allCss.reduce((t, f) => t + gzipLength(f), 0),
     buildTotal: total,
@@ -553,9 +567,10 @@ async function main() {
     results.size = measureSizes();
     const s = results.size;
     table('Size (gzip)', ['What', 'Measured', 'Target'], [
-      ['First screen JS (entry + static imports)', kb(s.firstScreenJs), ''],
-      ['First screen CSS', kb(s.firstScreenCss), ''],
-      ['First screen JS + CSS', kb(s.firstScreenJs + s.firstScreenCss), '≤ 150 KB'],
+      ['First screen (the splash) JS: entry, start-up module, their static imports', kb(s.firstScreenJs), ''],
+      ['First screen (the splash) CSS', kb(s.firstScreenCss), ''],
+      ['First screen (the splash) JS + CSS', kb(s.firstScreenJs + s.firstScreenCss), '≤ 150 KB'],
+      ['A deep link\'s first screen (with the app proper): JS + CSS', kb(s.deepLinkJs + s.deepLinkCss), ''],
       ['Whole build: JS (without the service worker)', kb(s.buildJs), ''],
       ['Whole build: CSS', kb(s.buildCss), ''],
       [`Whole build: all ${s.buildFiles} files (images and fonts as stored)`, kb(s.buildTotal), ''],

@@ -5,6 +5,7 @@ import { Route, useLocation } from 'react-router-dom';
 import type { AuthController } from '@/state/auth_controller';
 import { useAuth } from '@/state/app_state';
 import { OverlayHost } from '@/core/widgets';
+import { whenScreenShown } from '@/core/platform/launch_screen';
 import { SplashRoute } from '@/features/splash/splash_route';
 import { OnboardingScreen } from '@/features/onboarding/onboarding_screen';
 import { LoginScreen } from '@/features/auth/login_screen';
@@ -34,8 +35,12 @@ function RouterBridge({ navigator }: { navigator: Navigator }) {
     }
   }, [here, status, navigator]);
 
+  // Once the first screen is on show, not while it is being drawn: the screens' chunks would compete with
+  // it for the network and the main thread.
   useEffect(() => {
-    preloadScreens();
+    const root = document.getElementById('root');
+    if (!root) return preloadScreens();
+    return whenScreenShown(root, () => preloadScreens());
   }, []);
   return null;
 }
