@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
@@ -31,56 +31,85 @@ function launchLogoDataUrl(): string {
   return `data:image/png;base64,${png.toString('base64')}`;
 }
 
-/** Ionic and the router, which the app needs from its first screen after the splash. */
+/** Ionic, its icons and the router: the app proper's libraries. */
 const appLibraries =
   /node_modules[\\/](@ionic[\\/][^\\/]+|ionicons|@stencil[\\/][^\\/]+|@lit[\\/][^\\/]+|react-router|react-router-dom|@remix-run[\\/][^\\/]+)[\\/].*\.m?js$/;
 /** Ionic elements that only lazy screens render (through src/core/widgets/ionic): they load with those screens. */
 const lazyIonicElements = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(datetime|select|select-option|textarea|toggle|refresher|refresher-content|progress-bar)\.js$/;
 
 const mainModule = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
+const appModule = fileURLToPath(new URL('./src/tarnwick_app.tsx', import.meta.url));
 
 interface ChunkingModuleInfo {
   readonly importedIds: readonly string[];
 }
-// Per chunking pass: the pass hands out the same module info objects throughout.
-const startupGraphs = new WeakMap<ChunkingModuleInfo, ReadonlySet<string>>();
+type ModuleInfoOf = (id: string) => ChunkingModuleInfo | null;
 
-/** main.tsx and every module it imports statically, directly or not. */
-function startupGraph(getModuleInfo: (id: string) => ChunkingModuleInfo | null): ReadonlySet<string> {
-  const main = getModuleInfo(mainModule);
-  if (!main) return new Set();
-  let graph = startupGraphs.get(main);
-  if (!graph) {
-    const seen = new Set<string>([mainModule]);
-    const queue = [mainModule];
-    for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
-      for (const imported of getModuleInfo(id)?.importedIds ?? []) {
-        if (!seen.has(imported)) {
-          seen.add(imported);
-          queue.push(imported);
-        }
-      }
+/** `from` and every module it imports statically, directly or not, without entering `stopAt`. */
+function staticGraph(from: string, getModuleInfo: ModuleInfoOf, stopAt: (id: string) => boolean): Set<string> {
+  const seen = new Set<string>([from]);
+  const queue = [from];
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    for (const imported of getModuleInfo(id)?.importedIds ?? []) {
+      if (seen.has(imported) || stopAt(imported)) continue;
+      seen.add(imported);
+      queue.push(imported);
     }
-    graph = seen;
-    startupGraphs.set(main, graph);
   }
-  return graph;
+  return seen;
+}
+
+interface StartGraphs {
+  /** What the splash needs: main.tsx and its static imports. */
+  readonly startup: ReadonlySet<string>;
+  /** What the app proper adds: tarnwick_app.tsx and its static imports, but for the lazy screens' elements. */
+  readonly app: ReadonlySet<string>;
+}
+// Per chunking pass: the pass hands out the same module info objects throughout.
+const startGraphsOfPass = new WeakMap<ChunkingModuleInfo, StartGraphs>();
+
+function startGraphs(getModuleInfo: ModuleInfoOf): StartGraphs | undefined {
+  const main = getModuleInfo(mainModule);
+  if (!main) return undefined;
+  let graphs = startGraphsOfPass.get(main);
+  if (!graphs) {
+    const startup = staticGraph(mainModule, getModuleInfo, () => false);
+    // @ionic/react imports every element it wraps; those only lazy screens draw load with them.
+    const app = staticGraph(appModule, getModuleInfo, (id) => startup.has(id) || lazyIonicElements.test(id));
+    graphs = { startup, app };
+    startGraphsOfPass.set(main, graphs);
+  }
+  return graphs;
 }
 
 /**
- * The chunk of a module of the splash's start-up (main.tsx and its static imports): React, the other
- * libraries, or the app's own start-up modules. Null for every other module. Scripts only: CSS keeps
- * its import order.
+ * The chunk of a module that a start loads before its first screen: for the splash, React, the other
+ * libraries and the app's own start-up modules; with the app proper, Ionic and the router ('ionic') and
+ * the app's shell, entry screens and widgets ('app'). Null for every other module (the lazy screens).
+ * Stylesheets follow their modules, in import order: each start chunk has one stylesheet.
  */
-function startupChunkName(id: string, ctx: { getModuleInfo(id: string): ChunkingModuleInfo | null }): string | null {
+function startChunkName(id: string, ctx: { getModuleInfo: ModuleInfoOf }): string | null {
   // Virtual modules (Vite's preload helper) stay out: the page's first script needs them before the rest.
-  if (id.startsWith('\0') || !/\.(m?js|tsx?)$/.test(id) || !startupGraph((m) => ctx.getModuleInfo(m)).has(id)) return null;
-  if (/node_modules[\\/](react|react-dom|scheduler)[\\/]/.test(id)) return 'react';
-  return /node_modules[\\/]/.test(id) ? 'vendor' : 'startup';
+  if (id.startsWith('\0') || !/\.(m?js|tsx?|css)$/.test(id)) return null;
+  const graphs = startGraphs((m) => ctx.getModuleInfo(m));
+  // Stylesheets, Ionic's included, stay with the app's own so that one file keeps them in import order.
+  const library = /node_modules[\\/]/.test(id) && !id.endsWith('.css');
+  if (graphs?.startup.has(id)) {
+    if (/node_modules[\\/](react|react-dom|scheduler)[\\/]/.test(id)) return 'react';
+    return library ? 'vendor' : 'startup';
+  }
+  // The app's libraries go to the group below, which sees what each module really uses.
+  return graphs?.app.has(id) && !library ? 'app' : null;
 }
 
-/** Modules that start-up loads with import() before the first screen: the browser's preferences store. */
-const startupDynamicImports = [/[\\/]src[\\/]data[\\/]repositories[\\/]preferences_store\.web\.ts$/];
+/**
+ * Modules that start-up loads with import() before the first screen: the start-up itself (the page's
+ * first script imports it, see src/boot.ts) and the browser's preferences store.
+ */
+const startupDynamicImports = [
+  /[\\/]src[\\/]main\.tsx$/,
+  /[\\/]src[\\/]data[\\/]repositories[\\/]preferences_store\.web\.ts$/,
+];
 
 // Build only (the dev server injects inline scripts for hot reloading):
 // - the content security policy, right after the charset, ahead of every script and style it governs;
@@ -88,8 +117,8 @@ const startupDynamicImports = [/[\\/]src[\\/]data[\\/]repositories[\\/]preferenc
 //   first paint of the whole page until it has arrived; at the end of the body it lets the launch screen
 //   paint at once, and the app's module scripts still wait for it before they run;
 // - the launch screen's logo inlined;
-// - a modulepreload for each chunk that start-up imports dynamically, which would otherwise cost a round trip
-//   of its own after the start-up scripts have run.
+// - a modulepreload for each chunk that start-up imports dynamically and for their static imports: each would
+//   otherwise cost a round trip of its own after the page's first script has run.
 function builtIndexHtml(): Plugin {
   return {
     name: 'tarnwick-index-html',
@@ -109,9 +138,29 @@ function builtIndexHtml(): Plugin {
           stylesheets.push(link.trim());
           return '';
         });
-        const startupPreloads = Object.values(bundle ?? {})
-          .filter((chunk) => chunk.type === 'chunk' && startupDynamicImports.some((m) => m.test(chunk.facadeModuleId ?? '')))
-          .map((chunk) => `\n    <link rel="modulepreload" crossorigin href="/${chunk.fileName}">`)
+        // The start-up chunks and everything they import statically, each once. Not their stylesheets: Vite's
+        // loader adds those to the head when the start-up is imported, before the stylesheets of the screens
+        // that load later, which must come after them to take precedence.
+        const chunks = new Map<string, Rollup.OutputChunk>();
+        for (const output of Object.values(bundle ?? {})) if (output.type === 'chunk') chunks.set(output.fileName, output);
+        const preloaded = new Set<string>();
+        const visit = (chunk: Rollup.OutputChunk) => {
+          if (preloaded.has(chunk.fileName)) return;
+          preloaded.add(chunk.fileName);
+          for (const imported of chunk.imports) {
+            const next = chunks.get(imported);
+            if (next) visit(next);
+          }
+        };
+        const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
+        if (entry) visit(entry);
+        const alreadyInPage = new Set(preloaded);
+        for (const chunk of chunks.values()) {
+          if (startupDynamicImports.some((m) => m.test(chunk.facadeModuleId ?? ''))) visit(chunk);
+        }
+        const startupPreloads = [...preloaded]
+          .filter((file) => !alreadyInPage.has(file))
+          .map((file) => `\n    <link rel="modulepreload" crossorigin href="/${file}">`)
           .join('');
         const rest = startupPreloads + html.slice(html.indexOf('</head>'));
         if (!rest.includes(launchLogoSrc)) throw new Error('index.html: the launch screen logo is missing');
@@ -178,11 +227,11 @@ export default defineConfig({
     chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       output: {
+        // The pieces of the 'ionic' group are named after every chunk that shares them: shortened.
+        chunkFileNames: (chunk) => (chunk.name.startsWith('ionic~') ? 'assets/ionic-[hash].js' : 'assets/[name]-[hash].js'),
         // The groups below take modules without their dependencies, so chunks may depend on each other
         // both ways: modules then run in the order of their imports rather than chunk by chunk.
         strictExecutionOrder: true,
-        // The pieces of the 'ionic' group are named after every chunk that shares them: shortened.
-        chunkFileNames: (chunk) => (chunk.name.startsWith('ionic~') ? 'assets/ionic-[hash].js' : 'assets/[name]-[hash].js'),
         codeSplitting: {
           // A start draws the splash with React and the start-up modules only; the app proper (Ionic, the
           // router, the screens) loads behind the splash. Libraries sit in chunks of their own: a new build
@@ -190,9 +239,10 @@ export default defineConfig({
           // larger chunks rather than many small shared ones: on a 150 ms round trip each extra request
           // costs more than its bytes. Scripts only: CSS keeps its import order.
           groups: [
-            // What the splash needs: main.tsx and what it imports statically.
-            { name: startupChunkName, includeDependenciesRecursively: false },
-            // Loaded with the app, behind the splash. The elements that only lazy screens draw stay with them.
+            { name: startChunkName, debugName: 'start', includeDependenciesRecursively: false },
+            // Ionic and the router, for the app proper and its screens. Split by the set of chunks that use
+            // each module, so that what only lazy screens use (the time picker's helpers…) loads with them;
+            // pieces under 20 kB join their closest neighbour rather than cost a request each.
             {
               name: 'ionic',
               test: (id: string) => appLibraries.test(id) && !lazyIonicElements.test(id),

@@ -142,12 +142,18 @@ function filesUnder(dir) {
 
 /**
  * What a start on the splash loads before its first frame, from the build manifest: the page's entry
- * chunk and the start-up module it imports at once (src/main.tsx), each with its static imports
- * (transitively) and their CSS. A deep link loads the app proper (src/tarnwick_app.tsx) at the same time.
+ * chunk and the start-up chunk that it imports at once ('startup', src/main.tsx and its static imports),
+ * each with its static imports (transitively) and their CSS. A deep link loads the app proper ('app')
+ * at the same time. The chunk names are the ones vite.config.ts gives.
  */
 function measureSizes() {
   const manifest = JSON.parse(readFileSync(join(appDir, '.vite', 'manifest.json'), 'utf8'));
   const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry && key.endsWith('index.html'));
+  const chunkNamed = (name) => {
+    const key = Object.keys(manifest).find((k) => manifest[k].name === name && manifest[k].file.endsWith('.js'));
+    if (!key) throw new Error(`bench: the build has no chunk named "${name}"`);
+    return key;
+  };
   const closure = (...keys) => {
     const seen = new Set();
     const files = new Set();
@@ -162,11 +168,8 @@ function measureSizes() {
     keys.forEach(visit);
     return files;
   };
-  for (const key of ['src/main.tsx', 'src/tarnwick_app.tsx']) {
-    if (!manifest[key]) throw new Error(`bench: ${key} is not a chunk of the build`);
-  }
-  const files = closure(entryKey, 'src/main.tsx');
-  const deepLinkFiles = closure(entryKey, 'src/main.tsx', 'src/tarnwick_app.tsx');
+  const files = closure(entryKey, chunkNamed('startup'));
+  const deepLinkFiles = closure(entryKey, chunkNamed('startup'), chunkNamed('app'));
   const firstJs = [...files].filter((f) => f.endsWith('.js'));
   const firstCss = [...files].filter((f) => f.endsWith('.css'));
   const sum = (list) => [...list].reduce((total, f) => total + gzipLength(join(appDir, f)), 0);
