@@ -104,9 +104,14 @@ test.describe('first start', () => {
 
     await restartApp(page, { skipSplash: false });
     await expect(page).toHaveURL(/\/splash$/);
+    const entriesOnSplash = await page.evaluate(() => history.length);
     await fastForward(page, 2400);
     await expect(page).toHaveURL(/\/login$/);
     await expectNoInvisiblePage(page);
+    // The login took the splash's place: the splash is gone from the page and from the history.
+    await expect(page.getByText('Chargement de votre espace…')).toHaveCount(0);
+    expect(await page.evaluate(() => history.length)).toBe(entriesOnSplash);
+    await expect(page.getByRole('heading', { name: 'Bon retour.' })).toBeVisible();
   });
 });
 
