@@ -13,6 +13,7 @@ import { handOverLaunchScreen } from '@/core/platform/launch_screen';
 import { registerServiceWorker } from '@/core/platform/service_worker';
 import { applyTextScale } from '@/features/shell/text_scale';
 import { StartupSplash, type AppRoot } from '@/features/splash/startup_splash';
+import { LoadFailure } from '@/features/splash/load_failure';
 
 // French everywhere; every Intl call of the formatters names 'fr-FR' itself.
 setDefaultOptions({ locale: fr });
@@ -21,6 +22,8 @@ applyTextScale();
 // The app proper (Ionic, the router, the screens) starts loading now, alongside the stores' opening.
 // A start on the splash draws the splash without it, and needs it only when the splash leaves.
 const app: Promise<AppRoot> = import('./tarnwick_app').then((m) => m.TarnwickApp);
+// A failure is shown when the app is needed (see LoadFailure), not reported as unhandled before that.
+app.catch(() => undefined);
 
 /**
  * Start-up, in order: the preferences store open, the three long-lived objects, the session restored and
@@ -45,9 +48,9 @@ async function start(): Promise<void> {
     handOverLaunchScreen();
     root.render(<StartupSplash auth={auth} crm={crm} app={app} />);
   } else {
-    const App = await app;
+    const App = await app.catch(() => null);
     handOverLaunchScreen();
-    root.render(<App auth={auth} crm={crm} />);
+    root.render(App ? <App auth={auth} crm={crm} /> : <LoadFailure />);
   }
   registerServiceWorker();
 }

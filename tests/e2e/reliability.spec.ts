@@ -3,6 +3,7 @@ import {
   demoEmails,
   epochOf,
   expect,
+  expectAccessible,
   fastForward,
   restartApp,
   settled,
@@ -402,6 +403,31 @@ test.describe('a reload at the worst moment', () => {
     await restartApp(page, { path: '/app/profil' });
     await expect(top(page).getByText('2 compte(s) rendu(s) en attente')).toBeVisible();
   });
+});
+
+test.describe('the app’s code cannot be fetched', () => {
+  // The app proper's chunk, which a start fetches behind the splash or at once for a deep link.
+  const appChunk = /\/assets\/app-[^/]*\.js$/;
+
+  for (const { start, path, skipSplash } of [
+    { start: 'on the splash', path: '/', skipSplash: false },
+    { start: 'on a deep link', path: '/login', skipSplash: true },
+  ]) {
+    test(`${start}: a message and "Réessayer", which starts the app once the network is back`, async ({ page }) => {
+      await page.route(appChunk, (route) => route.abort('internetdisconnected'));
+      await startApp(page, { path, skipSplash });
+      if (!skipSplash) await fastForward(page, 2400);
+      await expect(page.getByRole('alert')).toContainText('Impossible de charger l’application.');
+      await expect(page.getByRole('alert')).toContainText('Vérifiez votre connexion, puis réessayez.');
+      await expectAccessible(page);
+
+      await page.unroute(appChunk);
+      await page.getByRole('button', { name: 'Réessayer' }).click();
+      await waitForApp(page);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+    });
+  }
 });
 
 test('two tabs of the app lose neither’s drafts and reports, and each sees the other’s after a reload', async ({

@@ -1,9 +1,10 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '@/data/repositories/local_store';
 import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
 import { AuthController } from '@/state/auth_controller';
 import { CrmStore } from '@/state/crm_store';
+import { LoadFailure } from './load_failure';
 import { StartupSplash, type AppRoot } from './startup_splash';
 
 /** Stands for the app: a page that Ionic shows at once, and where the app found itself opened. */
@@ -58,5 +59,26 @@ describe('StartupSplash', () => {
     await act(async () => arrive(FakeApp));
     expect(screen.getByText('App sur /login')).toBeTruthy();
     expect(screen.queryByText('Chargement de votre espace…')).toBeNull();
+  });
+
+  it('gives way to a message with a retry when the app cannot be fetched', async () => {
+    const { auth, crm } = await setUp({ onboarding_seen: 'true' });
+    const app = Promise.reject(new Error('offline'));
+    app.catch(() => undefined);
+    render(<StartupSplash auth={auth} crm={crm} app={app} />);
+    await act(() => vi.advanceTimersByTimeAsync(2400));
+    expect(screen.getByRole('alert').textContent).toContain('Impossible de charger l’application.');
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
+    expect(screen.queryByText('Chargement de votre espace…')).toBeNull();
+    expect(window.location.pathname).toBe('/splash');
+  });
+});
+
+describe('LoadFailure', () => {
+  it('tries again on "Réessayer"', () => {
+    const retry = vi.fn();
+    render(<LoadFailure retry={retry} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 });

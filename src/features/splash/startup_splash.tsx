@@ -3,6 +3,7 @@ import { AppStateProvider } from '@/state/app_state';
 import type { AuthController } from '@/state/auth_controller';
 import type { CrmStore } from '@/state/crm_store';
 import { whenScreenShown } from '@/core/platform/launch_screen';
+import { LoadFailure } from './load_failure';
 import { SplashScreen } from './splash_screen';
 import styles from './startup_splash.module.css';
 
@@ -13,12 +14,14 @@ export type AppRoot = ComponentType<{ auth: AuthController; crm: CrmStore }>;
  * the screens) loads behind it during its 2.4 s, as a native app shows its launch screen while it starts.
  * When the splash leaves, the app opens at the splash's destination and the splash fades away over it,
  * as the router's fade from the splash would (the entering screen under a leaving one going to 0 over
- * 300 ms). Should the app still be loading, the splash stays until it has arrived.
+ * 300 ms). Should the app still be loading, the splash stays until it has arrived; should it fail to
+ * arrive, the splash gives way to a message with a way to try again.
  */
 export function StartupSplash({ auth, crm, app }: { auth: AuthController; crm: CrmStore; app: Promise<AppRoot> }) {
   const [App, setApp] = useState<AppRoot | null>(null);
   const [leaving, setLeaving] = useState(false);
   const [gone, setGone] = useState(false);
+  const [failed, setFailed] = useState(false);
   const appRef = useRef<HTMLDivElement>(null);
   const splashRef = useRef<HTMLDivElement>(null);
 
@@ -28,12 +31,15 @@ export function StartupSplash({ auth, crm, app }: { auth: AuthController; crm: C
   }, []);
 
   const leave = (to: string) => {
-    void app.then((Root) => {
-      // The router reads its first location from the address, which names the splash's destination
-      // in place of the splash: going back never returns to it.
-      window.history.replaceState(null, '', to);
-      setApp(() => Root);
-    });
+    app.then(
+      (Root) => {
+        // The router reads its first location from the address, which names the splash's destination
+        // in place of the splash: going back never returns to it.
+        window.history.replaceState(null, '', to);
+        setApp(() => Root);
+      },
+      () => setFailed(true),
+    );
   };
 
   // The fade starts once the destination is really on show, not while it is still an empty page.
@@ -54,6 +60,7 @@ export function StartupSplash({ auth, crm, app }: { auth: AuthController; crm: C
     return () => fade.cancel();
   }, [leaving]);
 
+  if (failed) return <LoadFailure />;
   return (
     <AppStateProvider auth={auth} crm={crm}>
       <div ref={appRef} className={styles.app}>
