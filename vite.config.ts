@@ -84,9 +84,9 @@ function startGraphs(getModuleInfo: ModuleInfoOf): StartGraphs | undefined {
 
 /**
  * The chunk of a module that a start loads before its first screen: for the splash, React, the other
- * libraries and the app's own start-up modules; with the app proper, Ionic and the router ('ionic') and
- * the app's shell, entry screens and widgets ('app'). Null for every other module (the lazy screens).
- * Stylesheets follow their modules, in import order: each start chunk has one stylesheet.
+ * libraries and the app's own start-up modules; with the app proper, the app's own shell, entry screens
+ * and widgets ('app'), its libraries being left to the 'ionic' group. Null for every other module (the
+ * lazy screens). Stylesheets follow their modules, in import order: each start chunk has one stylesheet.
  */
 function startChunkName(id: string, ctx: { getModuleInfo: ModuleInfoOf }): string | null {
   // Virtual modules (Vite's preload helper) stay out: the page's first script needs them before the rest.
@@ -222,9 +222,6 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
-    // The Ionic chunk (every Ionic component the app renders, ~840 kB minified, ~170 kB gzip) is one
-    // piece on purpose, see codeSplitting below; the default 500 kB warning would flag it on every build.
-    chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       output: {
         // The pieces of the 'ionic' group are named after every chunk that shares them: shortened.
@@ -237,7 +234,7 @@ export default defineConfig({
           // router, the screens) loads behind the splash. Libraries sit in chunks of their own: a new build
           // of the app changes only the app's chunks, so the service worker's update keeps the rest. A few
           // larger chunks rather than many small shared ones: on a 150 ms round trip each extra request
-          // costs more than its bytes. Scripts only: CSS keeps its import order.
+          // costs more than its bytes.
           groups: [
             { name: startChunkName, debugName: 'start', includeDependenciesRecursively: false },
             // Ionic and the router, for the app proper and its screens. Split by the set of chunks that use
