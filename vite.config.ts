@@ -35,7 +35,49 @@ function launchLogoDataUrl(): string {
 const appLibraries =
   /node_modules[\\/](@ionic[\\/][^\\/]+|ionicons|@stencil[\\/][^\\/]+|@lit[\\/][^\\/]+|react-router|react-router-dom|@remix-run[\\/][^\\/]+)[\\/].*\.m?js$/;
 /** Ionic elements that only lazy screens render (through src/core/widgets/ionic): they load with those screens. */
-const lazyIonicElements = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(datetime|select|select-option|textarea|toggle|refresher|refresher-content|progress-bar)\.js$/;
+const lazyIonicElements =
+  /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(datetime|select|select-option|textarea|toggle|refresher|refresher-content|progress-bar|modal|alert|toast)\.js$/;
+
+/** The overlays that @ionic/react defines as it loads, although no screen opens one before it has been drawn. */
+const deferredOverlayElements = ['ion-modal', 'ion-alert', 'ion-toast'];
+const overlayRetryMs = 5000;
+
+/**
+ * @ionic/react imports and defines its overlay elements as it loads, so the modal, dialog and toast would
+ * load with every first screen. Here each one is imported on its own as @ionic/react loads, and defined
+ * when it arrives. Its wrapper copes with an element defined late: it waits for the element to be ready
+ * before presenting it, and the element takes over the properties set on it before (an overlay asked
+ * for early opens once its code is in).
+ */
+function deferredOverlays(): Plugin {
+  const entry = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+  return {
+    name: 'tarnwick-deferred-overlays',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!entry.test(id)) return null;
+      const deferred = new Set<string>();
+      const out = code.replace(
+        /^import \{ defineCustomElement as (defineCustomElement\$\w+) \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js';$/gm,
+        (line, name: string, tag: string) => {
+          if (!deferredOverlayElements.includes(tag)) return line;
+          deferred.add(tag);
+          // Tried again until it arrives: a first visit may lose the network before the element has.
+          return (
+            `const ${name} = () => { const load = () => import('@ionic/core/components/${tag}.js')` +
+            `.then((m) => m.defineCustomElement(), () => setTimeout(load, ${overlayRetryMs})); load(); };`
+          );
+        },
+      );
+      // A new @ionic/react that imports its overlays otherwise must not silently bring them back.
+      if (deferred.size !== deferredOverlayElements.length) {
+        this.error(`@ionic/react: overlay imports not found (${deferredOverlayElements.filter((t) => !deferred.has(t)).join(', ')})`);
+      }
+      return { code: out, map: null };
+    },
+  };
+}
 
 const mainModule = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
 const appModule = fileURLToPath(new URL('./src/tarnwick_app.tsx', import.meta.url));
@@ -174,6 +216,7 @@ function builtIndexHtml(): Plugin {
 
 export default defineConfig({
   plugins: [
+    deferredOverlays(),
     react(),
     builtIndexHtml(),
     VitePWA({

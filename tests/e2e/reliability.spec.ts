@@ -428,6 +428,22 @@ test.describe('the app’s code cannot be fetched', () => {
       await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
     });
   }
+
+  test('a message asked for before its code could be fetched shows once the network is back', async ({ page }) => {
+    // The toast element loads on its own behind the first screen; here that fetch fails.
+    const toastChunk = /\/assets\/ion-toast-[^/]*\.js$/;
+    await page.route(toastChunk, (route) => route.abort('internetdisconnected'));
+    const storage = { pending_reports: JSON.stringify([queuedReport('v7-1')]) };
+    await startApp(page, { signedIn: true, path: '/app/profil', storage });
+    await top(page).getByRole('button', { name: /Synchroniser maintenant/ }).click();
+    await fastForward(page, 1000);
+    await expect(top(page).getByText('Tous les comptes rendus sont synchronisés')).toBeVisible();
+    await expect(snack(page, 'Synchronisation terminée.')).toHaveCount(0);
+
+    await page.unroute(toastChunk);
+    await fastForward(page, 5000);
+    await expect(snack(page, 'Synchronisation terminée.')).toBeVisible();
+  });
 });
 
 test('two tabs of the app lose neither’s drafts and reports, and each sees the other’s after a reload', async ({
