@@ -66,4 +66,47 @@ describe('VirtualList', () => {
     expect(rows).toEqual(numbers(rows.length).map((i) => rows[0] + i));
     expect(wrapper.style.paddingTop).toBe(`${rows[0] * 110}px`);
   });
+
+  it('draws only the rows a scroll step adds, and every row again when the screen hands a new renderer', async () => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(500);
+    const renders: number[] = [];
+    const Counted = ({ label }: { label: string }) => (
+      <VirtualList
+        items={numbers(1000)}
+        itemKey={key}
+        estimatedHeight={100}
+        gap={10}
+        renderItem={(n) => {
+          renders.push(n);
+          return <button type="button">{`${label} ${n}`}</button>;
+        }}
+      />
+    );
+    const { rerender } = render(
+      <div data-testid="scroller" style={{ overflowY: 'auto', height: 500 }}>
+        <Counted label="Ligne" />
+      </div>,
+    );
+    await act(async () => undefined);
+    const before = drawn();
+    const scroller = screen.getByTestId('scroller');
+    const wrapper = scroller.firstElementChild as HTMLElement;
+    vi.spyOn(scroller, 'getBoundingClientRect').mockReturnValue({ top: 0, height: 500 } as DOMRect);
+    vi.spyOn(wrapper, 'getBoundingClientRect').mockReturnValue({ top: -330 } as DOMRect);
+    renders.length = 0;
+    await act(async () => {
+      scroller.dispatchEvent(new Event('scroll'));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    const after = drawn();
+    expect(after.at(-1)).toBeGreaterThan(before.at(-1)!);
+    expect(renders.sort((a, b) => a - b)).toEqual(after.filter((n) => !before.includes(n)));
+
+    rerender(
+      <div data-testid="scroller" style={{ overflowY: 'auto', height: 500 }}>
+        <Counted label="Rang" />
+      </div>,
+    );
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(after.map((n) => `Rang ${n}`));
+  });
 });

@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -72,6 +72,25 @@ function indexAt(offsets: Float64Array, count: number, y: number): number {
   }
   return lo;
 }
+
+interface RowProps<T> {
+  item: T;
+  rowKey: string;
+  renderItem: (item: T) => ReactNode;
+  observe: (el: HTMLDivElement | null) => (() => void) | undefined;
+}
+
+/**
+ * A drawn row. Scrolling changes the range and measuring changes the heights, neither of which changes
+ * a row that stays drawn: memoised, it is not rendered again, and each step only draws the rows it adds.
+ */
+const Row = memo(function Row<T>({ item, rowKey, renderItem, observe }: RowProps<T>) {
+  return (
+    <div data-row-key={rowKey} ref={observe}>
+      {renderItem(item)}
+    </div>
+  );
+}) as <T>(props: RowProps<T>) => ReactNode;
 
 /**
  * A list that renders only the rows near the viewport of its scrolling ancestor, with spacers for
@@ -207,11 +226,7 @@ export function VirtualList<T>({
     >
       {items.slice(first, last).map((item) => {
         const key = itemKey(item);
-        return (
-          <div key={key} data-row-key={key} ref={observeRow}>
-            {renderItem(item)}
-          </div>
-        );
+        return <Row key={key} item={item} rowKey={key} renderItem={renderItem} observe={observeRow} />;
       })}
     </div>
   );
