@@ -34,25 +34,32 @@ function launchLogoDataUrl(): string {
 /** Ionic, its icons and the router: the app proper's libraries. */
 const appLibraries =
   /node_modules[\\/](@ionic[\\/][^\\/]+|ionicons|@stencil[\\/][^\\/]+|@lit[\\/][^\\/]+|react-router|react-router-dom|@remix-run[\\/][^\\/]+)[\\/].*\.m?js$/;
-/** Ionic elements that only lazy screens render (through src/core/widgets/ionic): they load with those screens. */
+/**
+ * Ionic elements that no first screen draws: those that only lazy screens render (through
+ * src/core/widgets/ionic), which load with those screens, and those deferred below.
+ */
 const lazyIonicElements =
-  /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(datetime|select|select-option|textarea|toggle|refresher|refresher-content|progress-bar|modal|alert|toast)\.js$/;
-
-/** The overlays that @ionic/react defines as it loads, although no screen opens one before it has been drawn. */
-const deferredOverlayElements = ['ion-modal', 'ion-alert', 'ion-toast'];
-const overlayRetryMs = 5000;
+  /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(datetime|select|select-option|textarea|toggle|refresher|refresher-content|progress-bar|modal|alert|toast|nav|back-button)\.js$/;
 
 /**
- * @ionic/react imports and defines its overlay elements as it loads, so the modal, dialog and toast would
- * load with every first screen. Here each one is imported on its own as @ionic/react loads, and defined
- * when it arrives. Its wrapper copes with an element defined late: it waits for the element to be ready
- * before presenting it, and the element takes over the properties set on it before (an overlay asked
- * for early opens once its code is in).
+ * Elements that @ionic/react defines as it loads, although no first screen draws one: the overlays, which
+ * open on a tap, and two that the app does not render (its navigation is the router's, its back buttons
+ * its own).
  */
-function deferredOverlays(): Plugin {
+const deferredElements = ['ion-modal', 'ion-alert', 'ion-toast', 'ion-nav', 'ion-back-button'];
+const deferredRetryMs = 5000;
+
+/**
+ * @ionic/react imports and defines the elements above as it loads, so they would load with every first
+ * screen. Here each one is imported on its own as @ionic/react loads, and defined when it arrives. Their
+ * wrappers cope with an element defined late: an overlay's waits for the element to be ready before
+ * presenting it, and an element takes over the properties set on it before (an overlay asked for early
+ * opens once its code is in).
+ */
+function deferredIonicElements(): Plugin {
   const entry = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
   return {
-    name: 'tarnwick-deferred-overlays',
+    name: 'tarnwick-deferred-ionic-elements',
     apply: 'build',
     enforce: 'pre',
     transform(code, id) {
@@ -61,18 +68,18 @@ function deferredOverlays(): Plugin {
       const out = code.replace(
         /^import \{ defineCustomElement as (defineCustomElement\$\w+) \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js';$/gm,
         (line, name: string, tag: string) => {
-          if (!deferredOverlayElements.includes(tag)) return line;
+          if (!deferredElements.includes(tag)) return line;
           deferred.add(tag);
           // Tried again until it arrives: a first visit may lose the network before the element has.
           return (
             `const ${name} = () => { const load = () => import('@ionic/core/components/${tag}.js')` +
-            `.then((m) => m.defineCustomElement(), () => setTimeout(load, ${overlayRetryMs})); load(); };`
+            `.then((m) => m.defineCustomElement(), () => setTimeout(load, ${deferredRetryMs})); load(); };`
           );
         },
       );
-      // A new @ionic/react that imports its overlays otherwise must not silently bring them back.
-      if (deferred.size !== deferredOverlayElements.length) {
-        this.error(`@ionic/react: overlay imports not found (${deferredOverlayElements.filter((t) => !deferred.has(t)).join(', ')})`);
+      // A new @ionic/react that imports these otherwise must not silently bring them back to every start.
+      if (deferred.size !== deferredElements.length) {
+        this.error(`@ionic/react: element imports not found (${deferredElements.filter((t) => !deferred.has(t)).join(', ')})`);
       }
       return { code: out, map: null };
     },
@@ -216,7 +223,7 @@ function builtIndexHtml(): Plugin {
 
 export default defineConfig({
   plugins: [
-    deferredOverlays(),
+    deferredIonicElements(),
     react(),
     builtIndexHtml(),
     VitePWA({

@@ -4,7 +4,9 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Route, useLocation } from 'react-router-dom';
 import type { AuthController } from '@/state/auth_controller';
 import { useAuth } from '@/state/app_state';
-import { OverlayHost } from '@/core/widgets';
+// The widgets' own modules rather than their index: what the lazy screens alone use stays out of the app's
+// first chunk.
+import { OverlayHost } from '@/core/widgets/overlays';
 import { whenScreenShown } from '@/core/platform/launch_screen';
 import { SplashRoute } from '@/features/splash/splash_route';
 import { OnboardingScreen } from '@/features/onboarding/onboarding_screen';

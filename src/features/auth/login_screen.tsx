@@ -16,7 +16,9 @@ import type { UserAccount } from '@/data/models';
 import { useAuth } from '@/state/app_state';
 import { useNav } from '@/core/router/navigation';
 import { useMounted } from '@/core/utils/use_mounted';
-import { BrandLogo, showDialog } from '@/core/widgets';
+// Not the widgets' index: an entry screen loads with the app, and the index brings every widget.
+import { BrandLogo } from '@/core/widgets/brand_logo';
+import { showDialog } from '@/core/widgets/overlays';
 import { emailError, passwordError } from './login_form';
 import styles from './login_screen.module.css';
 

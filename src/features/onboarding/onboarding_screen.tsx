@@ -4,7 +4,9 @@ import { arrowForward, checkmark } from 'ionicons/icons';
 import { useAuth } from '@/state/app_state';
 import { useNav } from '@/core/router/navigation';
 import { useMounted } from '@/core/utils/use_mounted';
-import { BrandLogo, showSnack } from '@/core/widgets';
+// Not the widgets' index: an entry screen loads with the app, and the index brings every widget.
+import { BrandLogo } from '@/core/widgets/brand_logo';
+import { showSnack } from '@/core/widgets/overlays';
 import { onboardingPages, type MiniCardData, type OnboardingData } from './onboarding_data';
 import styles from './onboarding_screen.module.css';
 
