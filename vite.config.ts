@@ -34,12 +34,17 @@ function launchLogoDataUrl(): string {
 /** Ionic, its icons and the router: the app proper's libraries. */
 const appLibraries =
   /node_modules[\\/](@ionic[\\/][^\\/]+|ionicons|@stencil[\\/][^\\/]+|@lit[\\/][^\\/]+|react-router|react-router-dom|@remix-run[\\/][^\\/]+)[\\/].*\.m?js$/;
-/**
- * Ionic elements that no first screen draws: those that only lazy screens render (through
- * src/core/widgets/ionic), which load with those screens, and those deferred below.
- */
-const lazyIonicElements =
-  /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(datetime|select|select-option|textarea|toggle|refresher|refresher-content|progress-bar|modal|alert|toast|nav|back-button)\.js$/;
+/** Ionic elements that only lazy screens render (through src/core/widgets/ionic): they load with those screens. */
+const screenOnlyElements = [
+  'ion-datetime',
+  'ion-select',
+  'ion-select-option',
+  'ion-textarea',
+  'ion-toggle',
+  'ion-refresher',
+  'ion-refresher-content',
+  'ion-progress-bar',
+];
 
 /**
  * Elements that @ionic/react defines as it loads, although no first screen draws one: the overlays, which
@@ -47,6 +52,11 @@ const lazyIonicElements =
  * its own).
  */
 const deferredElements = ['ion-modal', 'ion-alert', 'ion-toast', 'ion-nav', 'ion-back-button'];
+
+/** The modules of the elements above, which stay out of the app proper's chunks. */
+const lazyIonicElements = new RegExp(
+  `[\\\\/]@ionic[\\\\/]core[\\\\/]components[\\\\/](${[...screenOnlyElements, ...deferredElements].join('|')})\\.js$`,
+);
 const deferredRetryMs = 5000;
 
 /**
