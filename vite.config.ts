@@ -23,12 +23,12 @@ const contentSecurityPolicy = [
   "form-action 'self'",
 ].join('; ');
 
-const launchLogoSrc = '/assets/brand/tarnwick-logo-light.png';
+const launchLogoSrc = '/assets/brand/tarnwick-logo-light.webp';
 
 /** The logo inside the HTML itself: fetched on its own it would hold the launch screen's paint back by a round trip. */
 function launchLogoDataUrl(): string {
-  const png = readFileSync(fileURLToPath(new URL(`./public${launchLogoSrc}`, import.meta.url)));
-  return `data:image/png;base64,${png.toString('base64')}`;
+  const image = readFileSync(fileURLToPath(new URL(`./public${launchLogoSrc}`, import.meta.url)));
+  return `data:image/webp;base64,${image.toString('base64')}`;
 }
 
 /** Ionic, its icons and the router: the app proper's libraries. */
@@ -267,7 +267,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,webp,svg,woff2,webmanifest}'],
         navigateFallback: 'index.html',
         clientsClaim: true,
         skipWaiting: false,

@@ -18,7 +18,7 @@ function page(className: string, inner = ''): HTMLElement {
 /** MutationObserver callbacks run as microtasks. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-const splashLogo = '<img src="/assets/brand/tarnwick-logo-light.png" alt="">';
+const splashLogo = '<img src="/assets/brand/tarnwick-logo-light.webp" alt="">';
 
 afterEach(() => {
   document.body.innerHTML = '';

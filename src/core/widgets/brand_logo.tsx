@@ -12,7 +12,7 @@ export const brandLogoAspect = 800 / 250;
 export const brandLogoLabel = 'Tarnwick — Health Intelligence for Medical Field Force';
 
 export function BrandLogo({ light = false, height }: BrandLogoProps) {
-  const src = `${import.meta.env.BASE_URL}assets/brand/tarnwick-logo-${light ? 'light' : 'dark'}.png`;
+  const src = `${import.meta.env.BASE_URL}assets/brand/tarnwick-logo-${light ? 'light' : 'dark'}.webp`;
   return (
     <img
       className={styles.logo}
