@@ -37,6 +37,7 @@ const appLibraries =
 /** Ionic elements that only lazy screens render (through src/core/widgets/ionic): they load with those screens. */
 const screenOnlyElements = [
   'ion-datetime',
+  'ion-input',
   'ion-select',
   'ion-select-option',
   'ion-textarea',

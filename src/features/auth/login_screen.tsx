@@ -1,5 +1,5 @@
-import { useState, type FormEvent } from 'react';
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { useState, type FormEvent, type ReactNode } from 'react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   alertCircle,
   arrowForward,
@@ -44,6 +44,49 @@ function DemoAccountCard({ account, selected, onTap }: { account: UserAccount; s
       </span>
       {selected && <IonIcon className={styles.cardTick} icon={checkmarkCircle} aria-hidden="true" />}
     </button>
+  );
+}
+
+interface LoginFieldProps {
+  id: string;
+  icon: string;
+  type: 'email' | 'password' | 'text';
+  inputMode?: 'email';
+  autoComplete: string;
+  placeholder: string;
+  /** The id of the message under the field while it is invalid. */
+  errorId?: string;
+  value: string;
+  onChange: (value: string) => void;
+  end?: ReactNode;
+}
+
+/**
+ * An outlined text field drawn with a native input, in the look of the app's other fields. The login is
+ * the first screen of a signed-out start: a native field is usable as soon as it is in the page, without
+ * waiting for a text-field element to load and render.
+ */
+function LoginField({ id, icon, type, inputMode, autoComplete, placeholder, errorId, value, onChange, end }: LoginFieldProps) {
+  return (
+    <div className={styles.field}>
+      <IonIcon className={styles.fieldIcon} icon={icon} aria-hidden="true" />
+      <input
+        id={id}
+        className={styles.fieldInput}
+        type={type}
+        inputMode={inputMode}
+        autoComplete={autoComplete}
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        placeholder={placeholder}
+        aria-invalid={errorId ? 'true' : 'false'}
+        aria-describedby={errorId}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      {end}
+    </div>
   );
 }
 
@@ -115,62 +158,49 @@ export function LoginScreen() {
           <h1 className={styles.title}>Bon retour.</h1>
           <p className={styles.lead}>Connectez-vous pour retrouver votre tournée, vos médecins et vos comptes rendus.</p>
 
-          <label className={styles.fieldLabel} id="login-email-label" htmlFor="login-email">
+          <label className={styles.fieldLabel} htmlFor="login-email">
             Adresse e-mail
           </label>
-          <IonInput
+          <LoginField
             id="login-email"
-            className={`${styles.input} ${errors.email ? styles.inputError : ''}`}
-            fill="outline"
+            icon={atOutline}
             type="email"
-            inputmode="email"
-            autocomplete="email"
-            autocapitalize="off"
-            spellcheck={false}
+            inputMode="email"
+            autoComplete="email"
             placeholder="karim.benali@entreprise.ma"
-            aria-labelledby="login-email-label"
-            aria-invalid={errors.email ? 'true' : 'false'}
-            aria-describedby={errors.email ? 'login-email-error' : undefined}
+            errorId={errors.email ? 'login-email-error' : undefined}
             value={email}
-            onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
-          >
-            <IonIcon slot="start" icon={atOutline} aria-hidden="true" />
-          </IonInput>
+            onChange={setEmail}
+          />
           {errors.email && (
             <p className={styles.fieldError} id="login-email-error">
               {errors.email}
             </p>
           )}
 
-          <label className={`${styles.fieldLabel} ${styles.secondLabel}`} id="login-password-label" htmlFor="login-password">
+          <label className={`${styles.fieldLabel} ${styles.secondLabel}`} htmlFor="login-password">
             Mot de passe
           </label>
-          <IonInput
+          <LoginField
             id="login-password"
-            className={`${styles.input} ${errors.password ? styles.inputError : ''}`}
-            fill="outline"
+            icon={lockClosedOutline}
             type={passwordHidden ? 'password' : 'text'}
-            autocomplete="current-password"
-            autocapitalize="off"
-            spellcheck={false}
+            autoComplete="current-password"
             placeholder="Votre mot de passe"
-            aria-labelledby="login-password-label"
-            aria-invalid={errors.password ? 'true' : 'false'}
-            aria-describedby={errors.password ? 'login-password-error' : undefined}
+            errorId={errors.password ? 'login-password-error' : undefined}
             value={password}
-            onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
-          >
-            <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-            <IonButton
-              slot="end"
-              fill="clear"
-              className={styles.eye}
-              aria-label={passwordHidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
-              onClick={togglePassword}
-            >
-              <IonIcon slot="icon-only" icon={passwordHidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-            </IonButton>
-          </IonInput>
+            onChange={setPassword}
+            end={
+              <IonButton
+                fill="clear"
+                className={styles.eye}
+                aria-label={passwordHidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+                onClick={togglePassword}
+              >
+                <IonIcon slot="icon-only" icon={passwordHidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+              </IonButton>
+            }
+          />
           {errors.password && (
             <p className={styles.fieldError} id="login-password-error">
               {errors.password}
