@@ -97,6 +97,59 @@ function deferredIonicElements(): Plugin {
   };
 }
 
+/** The id of the module holding one icon of 'ionicons/icons' (see iconModules). */
+const iconModulePrefix = '\0tarnwick-icon:';
+const isIconModule = (id: string) => id.startsWith(iconModulePrefix);
+
+/**
+ * 'ionicons/icons' is one module with every icon, so the icons that any screen draws would all load with
+ * the first screen. In the app's own files each icon imported from it becomes a module of its own, holding
+ * the same string, which loads with the modules that use it. Build only, like the transform above.
+ */
+function iconModules(): Plugin {
+  let icons: Promise<Map<string, string>> | undefined;
+  return {
+    name: 'tarnwick-icon-modules',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes('ionicons/icons')) return null;
+      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';?/g, (statement, list: string) => {
+        const imports = list
+          .split(',')
+          .map((spec) => spec.trim())
+          .filter(Boolean)
+          .map((spec) => {
+            const [name, local = name] = spec.split(/\s+as\s+/);
+            if (!/^\w+$/.test(name) || !/^\w+$/.test(local)) this.error(`${id}: unexpected icon import "${spec}"`);
+            return `import ${local} from '${iconModulePrefix}${name}.js';`;
+          });
+        // As many lines as before, so that the positions of the rest of the file do not move.
+        return imports.join(' ') + '\n'.repeat(statement.split('\n').length - 1);
+      });
+      if (/^\s*(?:import|export)\b[^;]*?'ionicons\/icons'|import\(\s*'ionicons\/icons'/m.test(out)) {
+        this.error(`${id}: an import of 'ionicons/icons' that this build cannot split`);
+      }
+      return { code: out, map: null };
+    },
+    resolveId(source) {
+      return isIconModule(source) ? source : null;
+    },
+    async load(id) {
+      if (!isIconModule(id)) return null;
+      icons ??= this.resolve('ionicons/icons').then((resolved) => {
+        if (!resolved) throw new Error("ionicons/icons: not found");
+        const index = readFileSync(resolved.id, 'utf8');
+        return new Map([...index.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map((m) => [m[1], m[2]]));
+      });
+      const name = id.slice(iconModulePrefix.length, -'.js'.length);
+      const value = (await icons).get(name);
+      if (value === undefined) this.error(`ionicons/icons has no icon "${name}"`);
+      return `export default ${value};`;
+    },
+  };
+}
+
 const mainModule = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
 const appModule = fileURLToPath(new URL('./src/tarnwick_app.tsx', import.meta.url));
 
@@ -150,7 +203,8 @@ function startGraphs(getModuleInfo: ModuleInfoOf): StartGraphs | undefined {
  */
 function startChunkName(id: string, ctx: { getModuleInfo: ModuleInfoOf }): string | null {
   // Virtual modules (Vite's preload helper) stay out: the page's first script needs them before the rest.
-  if (id.startsWith('\0') || !/\.(m?js|tsx?|css)$/.test(id)) return null;
+  // The icons' modules are the app's own: those of the first screens join them.
+  if ((id.startsWith('\0') && !isIconModule(id)) || !/\.(m?js|tsx?|css)$/.test(id)) return null;
   const graphs = startGraphs((m) => ctx.getModuleInfo(m));
   // Stylesheets, Ionic's included, stay with the app's own so that one file keeps them in import order.
   const library = /node_modules[\\/]/.test(id) && !id.endsWith('.css');
@@ -235,6 +289,7 @@ function builtIndexHtml(): Plugin {
 export default defineConfig({
   plugins: [
     deferredIonicElements(),
+    iconModules(),
     react(),
     builtIndexHtml(),
     VitePWA({
@@ -308,6 +363,8 @@ export default defineConfig({
               entriesAware: true,
               entriesAwareMergeThreshold: 20000,
             },
+            // The icons of the lazy screens, in one chunk rather than one per set of screens sharing them.
+            { name: 'icons', test: isIconModule, includeDependenciesRecursively: false },
           ],
         },
       },
