@@ -36,12 +36,18 @@ const appLibraries =
   /node_modules[\\/](@ionic[\\/][^\\/]+|ionicons|@stencil[\\/][^\\/]+|@lit[\\/][^\\/]+|react-router|react-router-dom|@remix-run[\\/][^\\/]+)[\\/].*\.m?js$/;
 /** Ionic elements that only lazy screens render (through src/core/widgets/ionic): they load with those screens. */
 const screenOnlyElements = [
+  'ion-buttons',
   'ion-datetime',
+  'ion-fab',
+  'ion-footer',
+  'ion-header',
   'ion-input',
   'ion-select',
   'ion-select-option',
   'ion-textarea',
+  'ion-title',
   'ion-toggle',
+  'ion-toolbar',
   'ion-refresher',
   'ion-refresher-content',
   'ion-progress-bar',

@@ -1,5 +1,6 @@
 import { useRef, useState, type CSSProperties } from 'react';
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonFooter } from '@/core/widgets/ionic/bars';
 import { IonInput } from '@/core/widgets/ionic/input';
 import { IonTextarea } from '@/core/widgets/ionic/textarea';
 import {
