@@ -1,7 +1,4 @@
-// Built here rather than imported from '@ionic/react', so that the bars of the lazy screens (the title bar,
-// the footers) load with those screens (see datetime.ts): no first screen draws one.
-import React from 'react';
-import { createComponent } from '@stencil/react-output-target/runtime';
+// The title bar of the lazy screens and their footers: no first screen draws one.
 import type {
   IonButtons as IonButtonsComponent,
   IonFooter as IonFooterComponent,
@@ -14,43 +11,10 @@ import { IonFooter as IonFooterElement, defineCustomElement as defineFooter } fr
 import { IonHeader as IonHeaderElement, defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { IonTitle as IonTitleElement, defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { IonToolbar as IonToolbarElement, defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { ionicElement } from './element';
 
-export const IonHeader = /*@__PURE__*/ createComponent({
-  tagName: 'ion-header',
-  elementClass: IonHeaderElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineHeader,
-}) as unknown as typeof IonHeaderComponent;
-
-export const IonToolbar = /*@__PURE__*/ createComponent({
-  tagName: 'ion-toolbar',
-  elementClass: IonToolbarElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineToolbar,
-}) as unknown as typeof IonToolbarComponent;
-
-export const IonTitle = /*@__PURE__*/ createComponent({
-  tagName: 'ion-title',
-  elementClass: IonTitleElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineTitle,
-}) as unknown as typeof IonTitleComponent;
-
-export const IonButtons = /*@__PURE__*/ createComponent({
-  tagName: 'ion-buttons',
-  elementClass: IonButtonsElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineButtons,
-}) as unknown as typeof IonButtonsComponent;
-
-export const IonFooter = /*@__PURE__*/ createComponent({
-  tagName: 'ion-footer',
-  elementClass: IonFooterElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineFooter,
-}) as unknown as typeof IonFooterComponent;
+export const IonHeader = /*@__PURE__*/ ionicElement<typeof IonHeaderComponent>('ion-header', IonHeaderElement, defineHeader);
+export const IonToolbar = /*@__PURE__*/ ionicElement<typeof IonToolbarComponent>('ion-toolbar', IonToolbarElement, defineToolbar);
+export const IonTitle = /*@__PURE__*/ ionicElement<typeof IonTitleComponent>('ion-title', IonTitleElement, defineTitle);
+export const IonButtons = /*@__PURE__*/ ionicElement<typeof IonButtonsComponent>('ion-buttons', IonButtonsElement, defineButtons);
+export const IonFooter = /*@__PURE__*/ ionicElement<typeof IonFooterComponent>('ion-footer', IonFooterElement, defineFooter);

@@ -1,14 +1,6 @@
-// Built here rather than imported from '@ionic/react', so that the floating button loads with the agenda,
-// the one screen drawing it (see datetime.ts).
-import React from 'react';
-import { createComponent } from '@stencil/react-output-target/runtime';
+// The agenda is the one screen that draws the floating button.
 import type { IonFab as IonFabComponent } from '@ionic/react';
 import { IonFab as IonFabElement, defineCustomElement } from '@ionic/core/components/ion-fab.js';
+import { ionicElement } from './element';
 
-export const IonFab = /*@__PURE__*/ createComponent({
-  tagName: 'ion-fab',
-  elementClass: IonFabElement,
-  react: React,
-  events: {},
-  defineCustomElement,
-}) as unknown as typeof IonFabComponent;
+export const IonFab = /*@__PURE__*/ ionicElement<typeof IonFabComponent>('ion-fab', IonFabElement, defineCustomElement);
