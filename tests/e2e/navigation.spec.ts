@@ -341,3 +341,37 @@ test.describe('shared avatars', () => {
     await expect(page.getByRole('button', { name: 'Rédiger le compte rendu' })).toBeVisible();
   });
 });
+
+/** The icons on show that draw nothing (no shape in their shadow root), and how many are on show. */
+async function iconsOnShow(page: Page): Promise<{ shown: number; blank: string[] }> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll('ion-icon')].filter((icon) => icon.getClientRects().length > 0);
+    const blank = shown
+      .filter((icon) => !icon.shadowRoot?.querySelector('svg :is(path, circle, rect, line, polyline, polygon, ellipse)'))
+      .map((icon) => icon.closest('[aria-label]')?.getAttribute('aria-label') ?? icon.parentElement?.className ?? '?');
+    return { shown: shown.length, blank };
+  });
+}
+
+test.describe('icons', () => {
+  // Each icon is built into the chunk of the screens that draw it: a miss shows as an empty icon.
+  test('every icon on show draws its shape: the login, each tab, a page above the shell', async ({ page }) => {
+    const expectDrawn = async (least: number) => {
+      await expect.poll(() => iconsOnShow(page).then((r) => r.blank)).toEqual([]);
+      expect((await iconsOnShow(page)).shown).toBeGreaterThanOrEqual(least);
+    };
+    await startApp(page, { path: '/login' });
+    await expectDrawn(5);
+
+    await startApp(page, { signedIn: true, path: '/app/accueil' });
+    await expectDrawn(8);
+    for (const { label, path } of tabs.slice(1)) {
+      await tapTab(page, label);
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await expectNoInvisiblePage(page);
+      await expectDrawn(6);
+    }
+    await startApp(page, { signedIn: true, path: '/medecins' });
+    await expectDrawn(3);
+  });
+});
