@@ -144,7 +144,7 @@ function iconModules(): Plugin {
     async load(id) {
       if (!isIconModule(id)) return null;
       icons ??= this.resolve('ionicons/icons').then((resolved) => {
-        if (!resolved) throw new Error("ionicons/icons: not found");
+        if (!resolved) throw new Error('ionicons/icons: not found');
         const index = readFileSync(resolved.id, 'utf8');
         return new Map([...index.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map((m) => [m[1], m[2]]));
       });
@@ -209,7 +209,7 @@ function startGraphs(getModuleInfo: ModuleInfoOf): StartGraphs | undefined {
  */
 function startChunkName(id: string, ctx: { getModuleInfo: ModuleInfoOf }): string | null {
   // Virtual modules (Vite's preload helper) stay out: the page's first script needs them before the rest.
-  // The icons' modules are the app's own: those of the first screens join them.
+  // The icons' modules count as the app's own: those that start-up and the first screens import join them.
   if ((id.startsWith('\0') && !isIconModule(id)) || !/\.(m?js|tsx?|css)$/.test(id)) return null;
   const graphs = startGraphs((m) => ctx.getModuleInfo(m));
   // Stylesheets, Ionic's included, stay with the app's own so that one file keeps them in import order.
