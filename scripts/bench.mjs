@@ -412,39 +412,81 @@ const top = (page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-
 const quickAction = (page, name) =>
   top(page).getByRole('region', { name: 'Accès rapides' }).getByRole('button', { name, exact: true });
 
+// Playwright finds elements by role and name, and checks a tap's target, with scripts it runs on the
+// page's main thread; at 4× slowdown those take tens of milliseconds and would be counted as the app's
+// long tasks. So the measured steps tap a point found beforehand (the same touch events a locator's
+// tap sends) and wait for their result with a cheap check of the page's own, run each frame.
+
+/** A tap on the middle of what `locator` designates, its position taken now. */
+async function tapOn(page, locator) {
+  await locator.waitFor({ state: 'visible', timeout: 20_000 });
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  return () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Waits until the page shows `what`: a text on the top page, a button of the top page, a toast, a dialog. */
+function shows(page, what, timeout = 20_000) {
+  return () =>
+    page.waitForFunction(
+      ({ text, button, toast, dialog, inner }) => {
+        const visible = (el) => {
+          if (!el) return false;
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+        };
+        if (toast) {
+          return [...document.querySelectorAll('ion-toast:not(.overlay-hidden)')].some((t) => String(t.message).includes(toast));
+        }
+        if (dialog) {
+          const modal = [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].find((m) => m.textContent.includes(dialog));
+          return !!modal && visible(modal.querySelector(inner));
+        }
+        const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
+        const page = pages[pages.length - 1];
+        if (!page) return false;
+        if (button) return [...page.querySelectorAll('button, ion-button')].some((b) => b.textContent.trim() === button && visible(b));
+        if (inner) return visible(page.querySelector(inner));
+        return page.textContent.includes(text);
+      },
+      what,
+      { polling: 'raf', timeout },
+    );
+}
+
 async function journeyRun(browser, origin) {
   const { context, page } = await phonePage(browser, { storage: demoSession });
   const out = {};
-  const step = async (name, action, done) => {
+  const step = async (name, target, done) => {
     try {
-      out[name] = await measureInteraction(page, action, done);
+      out[name] = await measureInteraction(page, await target(), done);
     } catch (error) {
       out[name] = { error: String(error.message ?? error).split('\n')[0] };
     }
   };
-  const shown = (locator) => () => locator.waitFor({ state: 'visible', timeout: 20_000 });
   try {
     await page.goto(`${origin}/app/accueil`);
     await appShown(page);
     await step(
       journeySteps[0],
-      () => page.getByRole('tab', { name: 'Agenda', exact: true }).tap(),
-      shown(top(page).getByText('Préparez et suivez votre tournée.')),
+      () => tapOn(page, page.getByRole('tab', { name: 'Agenda', exact: true })),
+      shows(page, { text: 'Préparez et suivez votre tournée.' }),
     );
     await step(
       journeySteps[1],
-      () => top(page).getByRole('button', { name: /^Dr Nadia Berrada, / }).first().tap(),
-      shown(top(page).getByRole('button', { name: 'Rédiger le compte rendu' })),
+      () => tapOn(page, top(page).getByRole('button', { name: /^Dr Nadia Berrada, / }).first()),
+      shows(page, { button: 'Rédiger le compte rendu' }),
     );
     await step(
       journeySteps[2],
-      () => top(page).getByRole('button', { name: 'Rédiger le compte rendu' }).tap(),
-      shown(top(page).getByRole('button', { name: 'Valider' })),
+      () => tapOn(page, top(page).getByRole('button', { name: 'Rédiger le compte rendu' })),
+      shows(page, { button: 'Valider' }),
     );
     await step(
       journeySteps[3],
-      () => top(page).getByRole('button', { name: 'Valider' }).tap(),
-      shown(page.locator('ion-toast').filter({ hasText: 'Compte rendu enregistré. Il sera synchronisé avec le serveur.' })),
+      () => tapOn(page, top(page).getByRole('button', { name: 'Valider' })),
+      shows(page, { toast: 'Compte rendu enregistré. Il sera synchronisé avec le serveur.' }),
     );
     // Back from the visit detail (full screen, no tab bar) to the agenda, then home.
     await top(page).getByRole('button', { name: 'Retour' }).first().tap();
@@ -452,14 +494,23 @@ async function journeyRun(browser, origin) {
     await page.getByRole('tab', { name: 'Accueil', exact: true }).tap();
     await page.waitForURL(/\/app\/accueil$/, { timeout: 20_000 });
     const chat = page.locator('ion-modal:not(.overlay-hidden)').filter({ hasText: 'Assistant TARNWICK' });
-    await step(journeySteps[4], () => quickAction(page, 'Assistant').tap(), shown(chat.getByRole('log')));
+    await step(
+      journeySteps[4],
+      () => tapOn(page, quickAction(page, 'Assistant')),
+      shows(page, { dialog: 'Assistant TARNWICK', inner: '[role="log"]' }),
+    );
     await chat.getByRole('button', { name: 'Fermer' }).tap();
     await chat.waitFor({ state: 'hidden', timeout: 20_000 });
     const search = page.getByRole('searchbox', { name: 'Nom, spécialité ou ville…' });
-    await step(journeySteps[5], () => quickAction(page, 'Médecins').tap(), shown(search));
+    await step(
+      journeySteps[5],
+      () => tapOn(page, quickAction(page, 'Médecins')),
+      shows(page, { inner: 'input[placeholder="Nom, spécialité ou ville…"]' }),
+    );
+    await search.focus();
     await step(
       journeySteps[6],
-      () => search.pressSequentially('alaoui', { delay: 120 }),
+      async () => () => page.keyboard.type('alaoui', { delay: 120 }),
       () => page.waitForTimeout(300),
     );
   } catch (error) {
@@ -497,16 +548,16 @@ async function listRun(browser, origin, visits) {
     const cards = () => top(page).locator('ion-content').last();
     out.visitsList = await measureInteraction(
       page,
-      () => page.getByRole('tab', { name: 'Visites', exact: true }).tap(),
-      () => top(page).getByText('Comptes rendus et suivi terrain.').waitFor({ state: 'visible', timeout: 60_000 }),
+      await tapOn(page, page.getByRole('tab', { name: 'Visites', exact: true })),
+      shows(page, { text: 'Comptes rendus et suivi terrain.' }, 60_000),
     );
     out.visitsScroll = await scrollCost(page, cards());
     await page.getByRole('tab', { name: 'Accueil', exact: true }).tap();
     await page.waitForURL(/\/app\/accueil$/, { timeout: 60_000 });
     out.doctorsList = await measureInteraction(
       page,
-      () => quickAction(page, 'Médecins').tap(),
-      () => page.getByRole('searchbox', { name: 'Nom, spécialité ou ville…' }).waitFor({ state: 'visible', timeout: 60_000 }),
+      await tapOn(page, quickAction(page, 'Médecins')),
+      shows(page, { inner: 'input[placeholder="Nom, spécialité ou ville…"]' }, 60_000),
     );
     out.doctorsScroll = await scrollCost(page, cards());
   } catch (error) {
