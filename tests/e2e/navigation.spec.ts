@@ -342,12 +342,20 @@ test.describe('shared avatars', () => {
   });
 });
 
-/** The icons on show that draw nothing (no shape in their shadow root), and how many are on show. */
+/**
+ * The icons on show that draw nothing, and how many are on show: Ionic's icon elements (the shape in their
+ * shadow root) and the inline ones (the shape in the svg itself).
+ */
 async function iconsOnShow(page: Page): Promise<{ shown: number; blank: string[] }> {
   return page.evaluate(() => {
-    const shown = [...document.querySelectorAll('ion-icon')].filter((icon) => icon.getClientRects().length > 0);
+    const shapes = ':is(path, circle, rect, line, polyline, polygon, ellipse)';
+    const shown = [...document.querySelectorAll('ion-icon, svg.ionicon')].filter((icon) => icon.getClientRects().length > 0);
     const blank = shown
-      .filter((icon) => !icon.shadowRoot?.querySelector('svg :is(path, circle, rect, line, polyline, polygon, ellipse)'))
+      .filter((icon) =>
+        icon.tagName === 'ION-ICON'
+          ? !icon.shadowRoot?.querySelector(`svg ${shapes}`)
+          : !icon.querySelector(shapes),
+      )
       .map((icon) => icon.closest('[aria-label]')?.getAttribute('aria-label') ?? icon.parentElement?.className ?? '?');
     return { shown: shown.length, blank };
   });

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import styles from './app_pill.module.css';
 import { textColorFor } from './text_colors';
+import { Icon } from './icon';
 
 export interface AppPillProps {
   label: string;
@@ -13,7 +13,7 @@ export interface AppPillProps {
 export function AppPill({ label, color, background, icon }: AppPillProps) {
   return (
     <span className={styles.pill} style={{ color: textColorFor(color), background }}>
-      {icon && <IonIcon icon={icon} className={styles.icon} style={{ color }} aria-hidden="true" />}
+      {icon && <Icon icon={icon} className={styles.icon} style={{ color }} />}
       {label}
     </span>
   );

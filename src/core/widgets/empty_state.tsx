@@ -1,5 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import styles from './empty_state.module.css';
+import { Icon } from './icon';
 
 export interface EmptyStateAction {
   label: string;
@@ -19,7 +20,7 @@ export function EmptyState({ icon, title, message, action }: EmptyStateProps) {
   return (
     <div className={styles.root}>
       <div className={styles.circle} aria-hidden="true">
-        <IonIcon icon={icon} className={styles.icon} />
+        <Icon icon={icon} className={styles.icon} />
       </div>
       <h2 className={`t-title-medium ${styles.title}`}>{title}</h2>
       <p className={`t-body-small ${styles.message}`}>{message}</p>

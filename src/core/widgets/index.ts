@@ -20,3 +20,4 @@ export type { SheetOptions, DialogOptions, DialogButton } from './overlays';
 export { cx } from './class_names';
 export { VirtualList, VIRTUAL_LIST_THRESHOLD } from './virtual_list';
 export type { VirtualListProps } from './virtual_list';
+export { Icon } from './icon';

@@ -1,8 +1,8 @@
 import type { KeyboardEvent } from 'react';
 import { useRef } from 'react';
-import { IonIcon } from '@ionic/react';
 import { closeCircle, searchOutline } from 'ionicons/icons';
 import styles from './search_field.module.css';
+import { Icon } from './icon';
 
 export interface SearchFieldProps {
   value: string;
@@ -19,7 +19,7 @@ export function SearchField({ value, onChange, placeholder }: SearchFieldProps) 
   };
   return (
     <div className={styles.field}>
-      <IonIcon icon={searchOutline} className={styles.searchIcon} aria-hidden="true" />
+      <Icon icon={searchOutline} className={styles.searchIcon} />
       <input
         ref={input}
         className={styles.input}
@@ -45,7 +45,7 @@ export function SearchField({ value, onChange, placeholder }: SearchFieldProps) 
             input.current?.focus();
           }}
         >
-          <IonIcon icon={closeCircle} aria-hidden="true" />
+          <Icon icon={closeCircle} />
         </button>
       )}
     </div>

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import styles from './section_header.module.css';
+import { Icon } from './icon';
 
 export interface SectionHeaderProps {
   title: string;
@@ -14,7 +14,7 @@ export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderPro
       <h2 className={`t-title-large ${styles.title}`}>{title}</h2>
       <button type="button" className={styles.action} onClick={onAction}>
         {actionLabel}
-        <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
+        <Icon icon={chevronForward} className={styles.chevron} />
       </button>
     </div>
   );

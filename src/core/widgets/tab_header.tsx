@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import styles from './tab_header.module.css';
+import { Icon } from './icon';
 
 export interface TabHeaderProps {
   title: string;
@@ -17,7 +17,7 @@ export function TabHeader({ title, subtitle, action }: TabHeaderProps) {
         <p className="t-body-small">{subtitle}</p>
       </div>
       <button type="button" className={styles.action} title={action.label} aria-label={action.label} onClick={action.onClick}>
-        <IonIcon icon={action.icon} aria-hidden="true" />
+        <Icon icon={action.icon} />
       </button>
     </div>
   );

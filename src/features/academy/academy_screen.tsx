@@ -1,8 +1,8 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { bookOutline, school } from 'ionicons/icons';
 import type { Course } from '@/data/models';
 import { DemoData } from '@/data/demo/demo_data';
-import { AppCard, TitleBar } from '@/core/widgets';
+import { AppCard, Icon, TitleBar } from '@/core/widgets';
 import { useNav } from '@/core/router/navigation';
 import { academySummary, coursePercent, isFinished, progressFill } from './course_progress';
 import styles from './academy.module.css';
@@ -17,7 +17,7 @@ export function AcademyScreen() {
         <div className={styles.page}>
           <div className={styles.banner}>
             <span className={styles.bannerIcon}>
-              <IonIcon icon={school} aria-hidden="true" />
+              <Icon icon={school} />
             </span>
             <div>
               <div className={styles.bannerTitle}>Révisez avant votre visite</div>
@@ -42,7 +42,7 @@ function CourseRow({ course, onOpen }: { course: Course; onOpen: () => void }) {
     <AppCard padding={14} onClick={onOpen} ariaLabel={`${course.title}, ${percent} %`}>
       <div className={styles.courseRow}>
         <span className={styles.lessonBox}>
-          <IonIcon icon={bookOutline} aria-hidden="true" />
+          <Icon icon={bookOutline} />
         </span>
         <div className={styles.courseText}>
           <div className={styles.courseTitle}>{course.title}</div>

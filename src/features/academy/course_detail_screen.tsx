@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { bookOutline, checkmark, play, school } from 'ionicons/icons';
 import { useParams } from 'react-router-dom';
 import { DemoData } from '@/data/demo/demo_data';
-import { AppCard, NotFoundPage, showSnack, TitleBar } from '@/core/widgets';
+import { AppCard, Icon, NotFoundPage, TitleBar, showSnack } from '@/core/widgets';
 import { coursePercent, isFinished, isModuleDone, progressFill } from './course_progress';
 import styles from './academy.module.css';
 
@@ -28,7 +28,7 @@ export function CourseDetailScreen() {
           <AppCard padding={18}>
             <div className={styles.detailHeader}>
               <span className={styles.detailLessonBox}>
-                <IonIcon icon={bookOutline} aria-hidden="true" />
+                <Icon icon={bookOutline} />
               </span>
               <h1 className={`t-title-large ${styles.detailTitle}`}>{course.title}</h1>
               <div className={styles.courseMeta}>
@@ -68,7 +68,7 @@ export function CourseDetailScreen() {
                         role="img"
                         aria-label={done ? 'Terminé' : 'À suivre'}
                       >
-                        <IonIcon icon={done ? checkmark : play} aria-hidden="true" />
+                        <Icon icon={done ? checkmark : play} />
                       </span>
                       <span className={styles.moduleTitle}>{title}</span>
                       <span className={styles.modulePos}>

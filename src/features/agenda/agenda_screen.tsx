@@ -11,7 +11,18 @@ import {
   locationOutline,
   notificationsOutline,
 } from 'ionicons/icons';
-import { AppCard, AppPill, AvatarInitials, EmptyState, FilterPill, StatusBadge, TabHeader, seedFor, showSnack } from '@/core/widgets';
+import {
+  AppCard,
+  AppPill,
+  AvatarInitials,
+  EmptyState,
+  FilterPill,
+  Icon,
+  StatusBadge,
+  TabHeader,
+  seedFor,
+  showSnack,
+} from '@/core/widgets';
 import { useNav } from '@/core/router/navigation';
 import { Formatters } from '@/core/utils/formatters';
 import { useMounted } from '@/core/utils/use_mounted';
@@ -128,7 +139,7 @@ export function AgendaScreen() {
 
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className={styles.fab}>
           <button type="button" className={styles.fabButton} onClick={() => void plan()}>
-            <IonIcon icon={add} aria-hidden="true" />
+            <Icon icon={add} />
             <span>Planifier</span>
           </button>
         </IonFab>
@@ -163,7 +174,7 @@ function TimelineVisit({ visit, onOpen }: { visit: Visit; onOpen: () => void }) 
         <div className={styles.metaRow}>
           <Meta icon={clipboardOutline} text={visit.visitType} />
           <span className={styles.spacer} />
-          <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
+          <Icon icon={chevronForward} className={styles.chevron} />
         </div>
       </AppCard>
     </div>
@@ -173,7 +184,7 @@ function TimelineVisit({ visit, onOpen }: { visit: Visit; onOpen: () => void }) 
 function Meta({ icon, text, flex }: { icon: string; text: string; flex?: number }) {
   return (
     <span className={styles.meta} style={flex !== undefined ? { flex, minWidth: 0 } : undefined}>
-      <IonIcon icon={icon} className={styles.metaIcon} aria-hidden="true" />
+      <Icon icon={icon} className={styles.metaIcon} />
       <span className={styles.metaText}>{text}</span>
     </span>
   );

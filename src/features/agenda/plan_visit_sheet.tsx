@@ -3,7 +3,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { IonDatetime } from '@/core/widgets/ionic/datetime';
 import { IonSelect, IonSelectOption } from '@/core/widgets/ionic/select';
 import { calendarOutline, checkmark, clipboardOutline, medkitOutline, timeOutline } from 'ionicons/icons';
-import { openSheet, showDialog, showSnack } from '@/core/widgets';
+import { Icon, openSheet, showDialog, showSnack } from '@/core/widgets';
 import { wait } from '@/core/platform/clock';
 import { useMounted } from '@/core/utils/use_mounted';
 import { DemoData } from '@/data/demo';
@@ -150,12 +150,12 @@ export function PlanVisitSheet({ initialDate, initialDoctor, onCreated }: PlanVi
 
       <div className={styles.label}>Heure de la visite</div>
       <button type="button" className={styles.timeField} onClick={() => void pickTime()} aria-label={`Heure ${timeText}`}>
-        <IonIcon icon={timeOutline} className={styles.prefix} aria-hidden="true" />
+        <Icon icon={timeOutline} className={styles.prefix} />
         <span className={styles.timeTexts}>
           <span className={styles.timeLabel}>Heure</span>
           <span className={styles.timeValue}>{timeText}</span>
         </span>
-        <IonIcon icon={calendarOutline} className={styles.prefix} aria-hidden="true" />
+        <Icon icon={calendarOutline} className={styles.prefix} />
       </button>
       <p className={`t-body-small ${styles.hint}`}>Aucun créneau imposé : vous choisissez l’heure qui convient.</p>
 

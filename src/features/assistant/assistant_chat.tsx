@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import { IonIcon } from '@ionic/react';
 import { IonProgressBar } from '@/core/widgets/ionic/progress_bar';
 import { arrowUp, close as closeIcon, sparkles } from 'ionicons/icons';
 import { wait } from '@/core/platform/clock';
@@ -7,6 +6,7 @@ import { useMounted } from '@/core/utils/use_mounted';
 import { useCrmStore } from '@/state/app_state';
 import { reply } from './assistant';
 import styles from './assistant_sheet.module.css';
+import { Icon } from '@/core/widgets';
 
 export enum Role {
   user = 'user',
@@ -116,14 +116,14 @@ export function AssistantSheet({ onClose }: { onClose: () => void }) {
     <div className={styles.panel}>
       <header className={styles.titleBar}>
         <span className={styles.titleIcon}>
-          <IonIcon icon={sparkles} aria-hidden="true" />
+          <Icon icon={sparkles} />
         </span>
         <div className={styles.titleText}>
           <div className={styles.title}>Assistant TARNWICK</div>
           <div className={styles.subtitle}>Local · gratuit · sans fournisseur externe</div>
         </div>
         <button type="button" className={styles.closeButton} aria-label="Fermer" title="Fermer" onClick={close}>
-          <IonIcon icon={closeIcon} aria-hidden="true" />
+          <Icon icon={closeIcon} />
         </button>
       </header>
 
@@ -156,7 +156,7 @@ export function AssistantSheet({ onClose }: { onClose: () => void }) {
           autoComplete="off"
         />
         <button type="submit" className={styles.sendButton} aria-label="Envoyer" disabled={typing}>
-          <IonIcon icon={arrowUp} aria-hidden="true" />
+          <Icon icon={arrowUp} />
         </button>
       </form>
       <p className={styles.notice}>
@@ -169,7 +169,7 @@ export function AssistantSheet({ onClose }: { onClose: () => void }) {
 function AssistantAvatar() {
   return (
     <span className={styles.avatar} aria-hidden="true">
-      <IonIcon icon={sparkles} />
+      <Icon icon={sparkles} />
     </span>
   );
 }

@@ -17,6 +17,7 @@ import { useAuth } from '@/state/app_state';
 import { useNav } from '@/core/router/navigation';
 import { useMounted } from '@/core/utils/use_mounted';
 // Not the widgets' index: an entry screen loads with the app, and the index brings every widget.
+import { Icon } from '@/core/widgets/icon';
 import { BrandLogo } from '@/core/widgets/brand_logo';
 import { showDialog } from '@/core/widgets/overlays';
 import { emailError, passwordError } from './login_form';
@@ -42,7 +43,7 @@ function DemoAccountCard({ account, selected, onTap }: { account: UserAccount; s
         </span>
         <span className={styles.cardRole}>{account.isManager ? 'Manager' : 'Délégué'}</span>
       </span>
-      {selected && <IonIcon className={styles.cardTick} icon={checkmarkCircle} aria-hidden="true" />}
+      {selected && <Icon className={styles.cardTick} icon={checkmarkCircle} />}
     </button>
   );
 }
@@ -69,7 +70,7 @@ interface LoginFieldProps {
 function LoginField({ id, icon, type, inputMode, autoComplete, placeholder, errorId, value, onChange, end }: LoginFieldProps) {
   return (
     <div className={styles.field}>
-      <IonIcon className={styles.fieldIcon} icon={icon} aria-hidden="true" />
+      <Icon className={styles.fieldIcon} icon={icon} />
       <input
         id={id}
         className={styles.fieldInput}
@@ -216,7 +217,7 @@ export function LoginScreen() {
               onClick={toggleStay}
             >
               <span className={`${styles.box} ${stayConnected ? styles.boxOn : ''}`} aria-hidden="true">
-                {stayConnected && <IonIcon icon={checkmark} />}
+                {stayConnected && <Icon icon={checkmark} />}
               </span>
               Rester connecté
             </button>
@@ -227,7 +228,7 @@ export function LoginScreen() {
 
           {auth.errorMessage && (
             <div className={styles.errorBox} role="alert">
-              <IonIcon icon={alertCircle} aria-hidden="true" />
+              <Icon icon={alertCircle} />
               <span>{auth.errorMessage}</span>
             </div>
           )}

@@ -1,11 +1,5 @@
 import { lazy, Suspense, type CSSProperties, type ReactNode } from 'react';
-import {
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRippleEffect,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonPage, IonRippleEffect, type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '@/core/widgets/ionic/refresher';
 import {
   alertCircleOutline,
@@ -27,6 +21,7 @@ import {
   DemoBadge,
   EmptyState,
   FadeSlideIn,
+  Icon,
   SectionHeader,
   StatusBadge,
 } from '@/core/widgets';
@@ -213,7 +208,7 @@ function DashboardHeader({ firstName, role, initials, unread, todayCount, onNoti
           title="Notifications"
           onClick={onNotifications}
         >
-          <IonIcon icon={notificationsOutline} aria-hidden="true" />
+          <Icon icon={notificationsOutline} />
           {unread > 0 && <span className={styles.unreadDot} data-testid="unread-dot" />}
           <IonRippleEffect type="unbounded" />
         </button>
@@ -223,7 +218,7 @@ function DashboardHeader({ firstName, role, initials, unread, todayCount, onNoti
         <span className={styles.longDate}>{Formatters.longDate(new Date())}</span>
         <span className={styles.flex} />
         <span className={styles.todayPill}>
-          <IonIcon icon={todayOutline} aria-hidden="true" />
+          <Icon icon={todayOutline} />
           {todayCountText(todayCount)}
         </span>
       </div>
@@ -250,7 +245,7 @@ function KpiCard({ label, value, sub, icon, accent, tint, unit = '', trend, form
       <AppCard padding={14} className={styles.kpiCard}>
       <div className={styles.kpiTop}>
         <span className={styles.kpiIcon} style={{ background: tint, color: accent }}>
-          <IonIcon icon={icon} aria-hidden="true" />
+          <Icon icon={icon} />
         </span>
         <span className={styles.flex} />
         {trend && <span className={styles.trend}>{trend}</span>}
@@ -372,7 +367,7 @@ function QuickActions({ onAssistant }: { onAssistant: () => void }) {
         {actions.map((a) => (
           <AppCard key={a.label} padding={10} onClick={a.action} className={styles.quickTile} ariaLabel={a.label}>
             <span className={styles.quickIcon} style={{ background: a.tint, color: a.accent }}>
-              <IonIcon icon={a.icon} aria-hidden="true" />
+              <Icon icon={a.icon} />
             </span>
             <span className={styles.quickLabel}>{a.label}</span>
           </AppCard>

@@ -16,7 +16,17 @@ import { useNav } from '@/core/router/navigation';
 import { mapsUrl, phoneUrl, whatsappUrl } from '@/core/utils/contact_urls';
 import { Formatters } from '@/core/utils/formatters';
 import { useMounted } from '@/core/utils/use_mounted';
-import { AppCard, AppPill, AvatarInitials, NotFoundPage, StatusBadge, TitleBar, seedFor, showSnack } from '@/core/widgets';
+import {
+  AppCard,
+  AppPill,
+  AvatarInitials,
+  Icon,
+  NotFoundPage,
+  StatusBadge,
+  TitleBar,
+  seedFor,
+  showSnack,
+} from '@/core/widgets';
 import { DemoData } from '@/data/demo';
 import type { Visit } from '@/data/models';
 import { showPlanVisitSheet } from '@/features/agenda/plan_visit_sheet';
@@ -159,7 +169,7 @@ function InfoRow({ icon, label, value }: { icon: string; label: string; value: R
   return (
     <div className={styles.infoRow}>
       <span className={styles.infoIcon}>
-        <IonIcon icon={icon} aria-hidden="true" />
+        <Icon icon={icon} />
       </span>
       <div className={styles.infoText}>
         <div className={`t-body-small ${styles.infoLabel}`}>{label}</div>

@@ -1,9 +1,19 @@
 import { useState } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { chevronForward, swapVerticalOutline } from 'ionicons/icons';
 import { useNav } from '@/core/router/navigation';
 import { Formatters } from '@/core/utils/formatters';
-import { AppCard, AppPill, AvatarInitials, FilterPill, SearchField, TitleBar, VirtualList, seedFor } from '@/core/widgets';
+import {
+  AppCard,
+  AppPill,
+  AvatarInitials,
+  FilterPill,
+  Icon,
+  SearchField,
+  TitleBar,
+  VirtualList,
+  seedFor,
+} from '@/core/widgets';
 import { DemoData } from '@/data/demo';
 import type { Doctor, Visit } from '@/data/models';
 import { useCrmStore } from '@/state/app_state';
@@ -37,7 +47,7 @@ export function DoctorsScreen() {
                 {doctorCountLabel(doctors.length, Formatters.integer)}
               </span>
               <span className={`t-label-small ${styles.sortLabel}`}>
-                <IonIcon icon={swapVerticalOutline} aria-hidden="true" />
+                <Icon icon={swapVerticalOutline} />
                 Nom A → Z
               </span>
             </div>
@@ -87,7 +97,7 @@ function DoctorCard({ doctor, latest }: { doctor: Doctor; latest: Visit | undefi
             {latest ? `Dernière visite : ${Formatters.dayLabel(latest.scheduledAt)}` : 'Aucune visite enregistrée'}
           </div>
         </div>
-        <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
+        <Icon icon={chevronForward} className={styles.chevron} />
       </div>
     </AppCard>
   );

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import {
   analyticsOutline,
   documentTextOutline,
@@ -7,7 +7,7 @@ import {
   ribbonOutline,
 } from 'ionicons/icons';
 import type { AppNotification, NotificationIcon } from '@/data/models';
-import { AppCard, EmptyState, TitleBar, showSnack } from '@/core/widgets';
+import { AppCard, EmptyState, Icon, TitleBar, showSnack } from '@/core/widgets';
 import { useMounted } from '@/core/utils/use_mounted';
 import { useCrmStore } from '@/state/app_state';
 import { notificationTimeLabel } from './notification_label';
@@ -76,7 +76,7 @@ function NotificationCard({ notification: n, onTap }: { notification: AppNotific
     >
       <div className={styles.row}>
         <span className={`${styles.iconBox} ${unread ? styles.iconUnread : styles.iconRead}`}>
-          <IonIcon icon={ICONS[n.icon]} aria-hidden="true" />
+          <Icon icon={ICONS[n.icon]} />
         </span>
         <div className={styles.text}>
           <div className={styles.titleRow}>

@@ -5,6 +5,7 @@ import { useAuth } from '@/state/app_state';
 import { useNav } from '@/core/router/navigation';
 import { useMounted } from '@/core/utils/use_mounted';
 // Not the widgets' index: an entry screen loads with the app, and the index brings every widget.
+import { Icon } from '@/core/widgets/icon';
 import { BrandLogo } from '@/core/widgets/brand_logo';
 import { showSnack } from '@/core/widgets/overlays';
 import { onboardingPages, type MiniCardData, type OnboardingData } from './onboarding_data';
@@ -38,7 +39,7 @@ export function pageAt(scrollLeft: number, pageWidth: number, count: number): nu
 function MiniCard({ chip, className }: { chip: MiniCardData; className: string }) {
   return (
     <div className={`${styles.miniCard} ${className}`}>
-      <IonIcon icon={chip.icon} aria-hidden="true" />
+      <Icon icon={chip.icon} />
       <span>{chip.label}</span>
     </div>
   );
@@ -48,7 +49,7 @@ function Illustration({ page }: { page: OnboardingData }) {
   return (
     <div className={styles.illustration} aria-hidden="true">
       <div className={styles.tile}>
-        <IonIcon icon={page.icon} />
+        <Icon icon={page.icon} />
       </div>
       <MiniCard chip={page.chips[0]} className={styles.chipTop} />
       <MiniCard chip={page.chips[1]} className={styles.chipBottom} />
@@ -82,7 +83,7 @@ function OnboardingPage({ page, index, current }: { page: OnboardingData; index:
         {page.points.map((point) => (
           <li key={point}>
             <span className={styles.tick}>
-              <IonIcon icon={checkmark} aria-hidden="true" />
+              <Icon icon={checkmark} />
             </span>
             <span>{point}</span>
           </li>

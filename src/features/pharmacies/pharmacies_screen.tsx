@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { call, medical } from 'ionicons/icons';
 import { openDefault } from '@/core/platform/launcher';
-import { AppCard, EmptyState, FilterPill, SearchField, TitleBar } from '@/core/widgets';
+import { AppCard, EmptyState, FilterPill, Icon, SearchField, TitleBar } from '@/core/widgets';
 import { DemoData } from '@/data/demo';
 import type { Pharmacy } from '@/data/models';
 import { phoneUrl } from '@/core/utils/contact_urls';
@@ -52,7 +52,7 @@ function PharmacyRow({ pharmacy }: { pharmacy: Pharmacy }) {
     <AppCard>
       <div className={styles.row}>
         <span className={styles.tile}>
-          <IonIcon icon={medical} aria-hidden="true" />
+          <Icon icon={medical} />
         </span>
         <div className={styles.text}>
           <div className={`t-title-small ${styles.name} ${styles.line}`}>{pharmacy.name}</div>

@@ -11,7 +11,7 @@ import {
 import { copyText } from '@/core/platform/clipboard';
 import { Formatters } from '@/core/utils/formatters';
 import { useMounted } from '@/core/utils/use_mounted';
-import { AppCard, AppPill, NotFoundPage, TitleBar, showSnack } from '@/core/widgets';
+import { AppCard, AppPill, Icon, NotFoundPage, TitleBar, showSnack } from '@/core/widgets';
 import { DemoData } from '@/data/demo';
 import styles from './product_detail_screen.module.css';
 
@@ -58,7 +58,7 @@ export function ProductDetailScreen() {
             <div className={styles.identity}>
               <div className={styles.banner}>
                 <span className={styles.bannerTile}>
-                  <IonIcon icon={medkit} aria-hidden="true" />
+                  <Icon icon={medkit} />
                 </span>
               </div>
               <h1 className={`t-headline-small ${styles.name}`}>{product.name}</h1>
@@ -83,7 +83,7 @@ export function ProductDetailScreen() {
 
           <AppCard>
             <div className={styles.titleLine}>
-              <IonIcon icon={quoteIcon} className={styles.quote} aria-hidden="true" />
+              <Icon icon={quoteIcon} className={styles.quote} />
               <h2 className={`t-title-large ${styles.cardTitle}`}>Argumentaire de présentation</h2>
             </div>
             <p className={`t-body-small ${styles.note}`}>
@@ -119,13 +119,13 @@ function DocumentRow({ title, subtitle, icon }: { title: string; subtitle: strin
   return (
     <div className={styles.docRow}>
       <span className={styles.docTile}>
-        <IonIcon icon={icon} aria-hidden="true" />
+        <Icon icon={icon} />
       </span>
       <div className={styles.docText}>
         <div className={`t-title-small ${styles.docTitle}`}>{title}</div>
         <div className={`t-body-small ${styles.docSubtitle}`}>{subtitle}</div>
       </div>
-      <IonIcon icon={downloadOutline} className={styles.download} aria-hidden="true" />
+      <Icon icon={downloadOutline} className={styles.download} />
     </div>
   );
 }

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { chevronForward, medkit } from 'ionicons/icons';
 import { useNav } from '@/core/router/navigation';
 import { Formatters } from '@/core/utils/formatters';
-import { AppCard, AppPill, EmptyState, FilterPill, SearchField } from '@/core/widgets';
+import { AppCard, AppPill, EmptyState, FilterPill, Icon, SearchField } from '@/core/widgets';
 import { DemoData } from '@/data/demo';
 import type { Product } from '@/data/models';
 import { productsShown, therapeuticAreas } from './product_list';
@@ -58,7 +58,7 @@ function ProductCard({ product }: { product: Product }) {
     <AppCard onClick={() => nav.push(`/produit/${product.id}`)}>
       <div className={styles.row}>
         <span className={styles.tile}>
-          <IonIcon icon={medkit} aria-hidden="true" />
+          <Icon icon={medkit} />
         </span>
         <div className={styles.text}>
           <div className="t-title-medium">{product.name}</div>
@@ -69,7 +69,7 @@ function ProductCard({ product }: { product: Product }) {
         </div>
         <div className={styles.priceColumn}>
           <span className={`t-label-large ${styles.price}`}>{Formatters.mad(product.price)}</span>
-          <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
+          <Icon icon={chevronForward} className={styles.chevron} />
         </div>
       </div>
     </AppCard>

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonIcon, IonPage, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { IonToggle } from '@/core/widgets/ionic/toggle';
 import {
   chevronForward,
@@ -13,7 +13,7 @@ import {
   sparkles,
   syncOutline,
 } from 'ionicons/icons';
-import { AppCard, AvatarInitials, DemoBadge, showDialog, showSnack } from '@/core/widgets';
+import { AppCard, AvatarInitials, DemoBadge, Icon, showDialog, showSnack } from '@/core/widgets';
 import { Formatters } from '@/core/utils/formatters';
 import { useMounted } from '@/core/utils/use_mounted';
 import { useNav } from '@/core/router/navigation';
@@ -168,7 +168,7 @@ export function ProfileScreen() {
           </AppCard>
 
           <button type="button" className={`${styles.signOut} ion-activatable`} onClick={() => void signOut()}>
-            <IonIcon icon={logOutOutline} aria-hidden="true" />
+            <Icon icon={logOutOutline} />
             Se déconnecter
             <IonRippleEffect />
           </button>
@@ -188,7 +188,7 @@ function HeaderStat({ value, caption }: { value: string; caption: string }) {
 }
 
 function RowIcon({ icon, color }: { icon: string; color: string }) {
-  return <IonIcon icon={icon} className={styles.rowIcon} style={{ color }} aria-hidden="true" />;
+  return <Icon icon={icon} className={styles.rowIcon} style={{ color }} />;
 }
 
 function RowText({ title, subtitle }: { title: string; subtitle: string }) {
@@ -205,7 +205,7 @@ function LinkRow(props: { icon: string; color: string; title: string; subtitle: 
     <button type="button" className={`${styles.row} ${styles.linkRow} ion-activatable`} onClick={props.onClick}>
       <RowIcon icon={props.icon} color={props.color} />
       <RowText title={props.title} subtitle={props.subtitle} />
-      <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
+      <Icon icon={chevronForward} className={styles.chevron} />
       <IonRippleEffect />
     </button>
   );
@@ -226,7 +226,7 @@ function SyncCard({ pending, syncing, onSync }: { pending: number; syncing: bool
         {syncing ? (
           <IonSpinner name="circular" className={styles.syncSpinner} aria-label="Synchronisation en cours" />
         ) : (
-          <IonIcon icon={syncOutline} aria-hidden="true" />
+          <Icon icon={syncOutline} />
         )}
         Synchroniser maintenant
       </button>
@@ -244,7 +244,7 @@ function SyncCard({ pending, syncing, onSync }: { pending: number; syncing: bool
       }
     >
       <div className={styles.syncStatus} style={{ color: waiting ? 'var(--c-amber)' : 'var(--c-dark-green)' }}>
-        <IonIcon icon={waiting ? cloudUploadOutline : cloudDoneOutline} aria-hidden="true" />
+        <Icon icon={waiting ? cloudUploadOutline : cloudDoneOutline} />
         <span role="status">
           {waiting ? `${pending} compte(s) rendu(s) en attente` : 'Tous les comptes rendus sont synchronisés'}
         </span>

@@ -16,7 +16,7 @@ import {
   repeatOutline,
 } from 'ionicons/icons';
 import { useParams } from 'react-router-dom';
-import { AppCard, AvatarInitials, NotFoundPage, FilterPill, TitleBar, seedFor, showSnack } from '@/core/widgets';
+import { AppCard, AvatarInitials, FilterPill, Icon, NotFoundPage, TitleBar, seedFor, showSnack } from '@/core/widgets';
 import { useNav } from '@/core/router/navigation';
 import { wait } from '@/core/platform/clock';
 import { Formatters } from '@/core/utils/formatters';
@@ -110,7 +110,7 @@ export function ReportScreen() {
                   {Formatters.dayLabel(visit.scheduledAt)} · {Formatters.time(visit.scheduledAt)}
                 </div>
               </div>
-              <IonIcon icon={lockClosedOutline} className={styles.lock} aria-hidden="true" />
+              <Icon icon={lockClosedOutline} className={styles.lock} />
             </div>
           </AppCard>
 
@@ -158,14 +158,14 @@ export function ReportScreen() {
                     onClick={() => setForm((f) => ({ ...f, selectedProducts: toggleProduct(f.selectedProducts, p.id) }))}
                   >
                     <span className={styles.productTile} aria-hidden="true">
-                      <IonIcon icon={medicalOutline} />
+                      <Icon icon={medicalOutline} />
                     </span>
                     <span className={styles.productText}>
                       <span className={`t-title-small ${styles.productName}`}>{p.name}</span>
                       <span className="t-body-small">{p.subtitle}</span>
                     </span>
                     <span className={`${styles.check} ${ticked ? styles.checkOn : ''}`} aria-hidden="true">
-                      <IonIcon icon={checkmark} />
+                      <Icon icon={checkmark} />
                     </span>
                   </button>
                 );
@@ -204,7 +204,7 @@ export function ReportScreen() {
           </section>
 
           <div className={styles.offline}>
-            <IonIcon icon={cloudOfflineOutline} className={styles.offlineIcon} aria-hidden="true" />
+            <Icon icon={cloudOfflineOutline} className={styles.offlineIcon} />
             <span>Mode terrain : le brouillon reste sur l’appareil et sera synchronisé dès le retour de la connexion.</span>
           </div>
         </div>
@@ -251,7 +251,7 @@ function StatusCard({
       style={style}
       onClick={onTap}
     >
-      <IonIcon icon={icon} className={styles.statusIcon} aria-hidden="true" />
+      <Icon icon={icon} className={styles.statusIcon} />
       <span className={styles.statusLabel}>{status.label}</span>
     </button>
   );

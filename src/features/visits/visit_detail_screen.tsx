@@ -16,7 +16,17 @@ import {
   shieldCheckmark,
 } from 'ionicons/icons';
 import { useParams } from 'react-router-dom';
-import { AppCard, AppPill, AvatarInitials, NotFoundPage, StatusBadge, TitleBar, seedFor, showSnack } from '@/core/widgets';
+import {
+  AppCard,
+  AppPill,
+  AvatarInitials,
+  Icon,
+  NotFoundPage,
+  StatusBadge,
+  TitleBar,
+  seedFor,
+  showSnack,
+} from '@/core/widgets';
 import { useNav } from '@/core/router/navigation';
 import { copyText } from '@/core/platform/clipboard';
 import { openExternal } from '@/core/platform/launcher';
@@ -89,7 +99,7 @@ export function VisitDetailScreen() {
               </div>
             </div>
             <div className={styles.whenBox}>
-              <IonIcon icon={calendarOutline} className={styles.boxIcon} aria-hidden="true" />
+              <Icon icon={calendarOutline} className={styles.boxIcon} />
               <span className={styles.whenText}>
                 {Formatters.longDate(visit.scheduledAt)} · {Formatters.time(visit.scheduledAt)}
               </span>
@@ -98,7 +108,7 @@ export function VisitDetailScreen() {
               )}
             </div>
             <div className={styles.address}>
-              <IonIcon icon={locationOutline} className={styles.boxIcon} aria-hidden="true" />
+              <Icon icon={locationOutline} className={styles.boxIcon} />
               <span className="t-body-medium">{d.address}</span>
             </div>
             <div className={styles.actions}>
@@ -113,7 +123,7 @@ export function VisitDetailScreen() {
                 title="WhatsApp"
                 onClick={() => void launch(whatsappUrl(d.phone))}
               >
-                <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
+                <Icon icon={chatbubbleEllipsesOutline} />
               </button>
               <button
                 type="button"
@@ -122,7 +132,7 @@ export function VisitDetailScreen() {
                 title="Itinéraire"
                 onClick={() => void launch(mapsUrl(d))}
               >
-                <IonIcon icon={navigateOutline} aria-hidden="true" />
+                <Icon icon={navigateOutline} />
               </button>
             </div>
           </AppCard>
@@ -157,7 +167,7 @@ export function VisitDetailScreen() {
                 {products.map((p, i) => (
                   <div className={styles.product} key={`${p.id}-${i}`}>
                     <span className={styles.productTile} aria-hidden="true">
-                      <IonIcon icon={medicalOutline} />
+                      <Icon icon={medicalOutline} />
                     </span>
                     <span className={styles.productText}>
                       <span className={`t-title-small ${styles.productName}`}>{p.name}</span>
@@ -200,7 +210,7 @@ function TimelineStep({ step }: { step: TimelineStepData }) {
     <div className={styles.step} data-step={kind}>
       <div className={styles.markerColumn}>
         <span className={`${styles.marker} ${styles[`marker_${kind}`]}`}>
-          {kind === 'completed' ? <IonIcon icon={checkmark} aria-hidden="true" /> : <span className={styles.markerDot} />}
+          {kind === 'completed' ? <Icon icon={checkmark} /> : <span className={styles.markerDot} />}
         </span>
         {!step.last && <span className={styles.stepLine} />}
       </div>

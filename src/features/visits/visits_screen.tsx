@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage, type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '@/core/widgets/ionic/refresher';
 import { add, calendarOutline, clipboardOutline, cloudUploadOutline, medicalOutline } from 'ionicons/icons';
 import {
@@ -8,6 +8,7 @@ import {
   AvatarInitials,
   EmptyState,
   FilterPill,
+  Icon,
   SearchField,
   StatusBadge,
   TabHeader,
@@ -109,7 +110,7 @@ function VisitCard({ visit, onOpen }: { visit: Visit; onOpen: () => void }) {
         <StatusBadge status={visit.status} compact />
       </div>
       <div className={styles.when}>
-        <IonIcon icon={calendarOutline} className={styles.whenIcon} aria-hidden="true" />
+        <Icon icon={calendarOutline} className={styles.whenIcon} />
         <span className={styles.whenText}>
           {Formatters.dayLabel(visit.scheduledAt)} · {Formatters.time(visit.scheduledAt)}
         </span>
@@ -118,7 +119,7 @@ function VisitCard({ visit, onOpen }: { visit: Visit; onOpen: () => void }) {
       </div>
       {products && (
         <div className={styles.products}>
-          <IonIcon icon={medicalOutline} className={styles.productsIcon} aria-hidden="true" />
+          <Icon icon={medicalOutline} className={styles.productsIcon} />
           <span className={styles.productsText}>{products}</span>
           {showsSyncPill(visit) && (
             <>
