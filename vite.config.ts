@@ -60,10 +60,21 @@ const screenOnlyElements = [
  */
 const deferredElements = ['ion-modal', 'ion-alert', 'ion-toast', 'ion-nav', 'ion-back-button'];
 
+/**
+ * An element @ionic/react wraps and the app never renders: the unused wrapper is dropped from the build,
+ * but its import still links the element's code (a title bar of its own) to the app proper in the graph
+ * the chunking sees.
+ */
+const unrenderedElements = ['ion-select-modal'];
+
 /** The modules of the elements above, which stay out of the app proper's chunks. */
 const lazyIonicElements = new RegExp(
-  `[\\\\/]@ionic[\\\\/]core[\\\\/]components[\\\\/](${[...screenOnlyElements, ...deferredElements].join('|')})\\.js$`,
+  `[\\\\/]@ionic[\\\\/]core[\\\\/]components[\\\\/](${[...screenOnlyElements, ...deferredElements, ...unrenderedElements].join('|')})\\.js$`,
 );
+
+/** Ionic's and the router's modules, but for the elements above: the 'ionic' groups' share. */
+const isAppLibrary = (id: string) => appLibraries.test(id) && !lazyIonicElements.test(id);
+
 const deferredRetryMs = 5000;
 
 /**
@@ -346,8 +357,9 @@ export default defineConfig({
     target: 'es2022',
     rolldownOptions: {
       output: {
-        // The pieces of the 'ionic' group are named after every chunk that shares them: shortened.
-        chunkFileNames: (chunk) => (chunk.name.startsWith('ionic~') ? 'assets/ionic-[hash].js' : 'assets/[name]-[hash].js'),
+        // The pieces of the 'ionic' groups are named after every chunk that shares them: shortened.
+        chunkFileNames: (chunk) =>
+          /^ionic(-lazy)?~/.test(chunk.name) ? 'assets/ionic-[hash].js' : 'assets/[name]-[hash].js',
         // The groups below take modules without their dependencies, so chunks may depend on each other
         // both ways: modules then run in the order of their imports rather than chunk by chunk.
         strictExecutionOrder: true,
@@ -361,10 +373,20 @@ export default defineConfig({
             { name: startChunkName, debugName: 'start', includeDependenciesRecursively: false },
             // Ionic and the router, for the app proper and its screens. Split by the set of chunks that use
             // each module, so that what only lazy screens use (the time picker's helpers…) loads with them;
-            // pieces under 20 kB join their closest neighbour rather than cost a request each.
+            // pieces under 20 kB join their closest neighbour rather than cost a request each. What the app
+            // proper needs and what only lazy screens need are two groups: a merged piece never mixes them,
+            // or the code of a lazy screen's elements (the title bar's) would load with the first screen.
             {
-              name: 'ionic',
-              test: (id: string) => appLibraries.test(id) && !lazyIonicElements.test(id),
+              name: (id: string, ctx: { getModuleInfo: ModuleInfoOf }) =>
+                isAppLibrary(id) && startGraphs((m) => ctx.getModuleInfo(m))?.app.has(id) ? 'ionic' : null,
+              debugName: 'ionic',
+              includeDependenciesRecursively: false,
+              entriesAware: true,
+              entriesAwareMergeThreshold: 20000,
+            },
+            {
+              name: 'ionic-lazy',
+              test: isAppLibrary,
               includeDependenciesRecursively: false,
               entriesAware: true,
               entriesAwareMergeThreshold: 20000,
