@@ -373,16 +373,18 @@ export default defineConfig({
             { name: startChunkName, debugName: 'start', includeDependenciesRecursively: false },
             // Ionic and the router, for the app proper and its screens. Split by the set of chunks that use
             // each module, so that what only lazy screens use (the time picker's helpers…) loads with them;
-            // pieces under 20 kB join their closest neighbour rather than cost a request each. What the app
-            // proper needs and what only lazy screens need are two groups: a merged piece never mixes them,
-            // or the code of a lazy screen's elements (the title bar's) would load with the first screen.
+            // small pieces join their closest neighbour rather than cost a request each. What the app proper
+            // imports and what only lazy screens import are two groups: a merged piece never mixes them, or
+            // the code of a lazy screen's elements (the title bar's) would load with the first screen. In the
+            // first, only pieces under 10 kB merge: with larger ones the select's and the time picker's code
+            // joined the overlays' chunks, which load as the app starts.
             {
               name: (id: string, ctx: { getModuleInfo: ModuleInfoOf }) =>
                 isAppLibrary(id) && startGraphs((m) => ctx.getModuleInfo(m))?.app.has(id) ? 'ionic' : null,
               debugName: 'ionic',
               includeDependenciesRecursively: false,
               entriesAware: true,
-              entriesAwareMergeThreshold: 20000,
+              entriesAwareMergeThreshold: 10000,
             },
             {
               name: 'ionic-lazy',
