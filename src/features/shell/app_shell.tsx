@@ -43,6 +43,16 @@ export const navItems: readonly NavItem[] = [
   { label: 'Profil', selectedIcon: person, icon: personOutline },
 ];
 
+// Built once: the shell renders again on every navigation (it follows the location), and new elements
+// here would render every branch's screen again with it, the hidden ones included.
+const branchRoutes = [
+  ...tabRoutes.map((t, i) => {
+    const { Screen } = tabScreens[i];
+    return <Route key={t.tab} path={t.tab} element={<Screen />} />;
+  }),
+  <Route key="" path="" element={<Navigate to={homePath} replace />} />,
+];
+
 /** Hands the shell's tab switching to the navigator while the shell is mounted. */
 function ShellHandle() {
   const navigator = useContext(NavigatorContext);
@@ -87,13 +97,7 @@ export function AppShell() {
   return (
     <NavContext.Provider value={shellNav}>
     <IonTabs className={styles.shell}>
-      <IonRouterOutlet>
-        {tabRoutes.map((t, i) => {
-          const { Screen } = tabScreens[i];
-          return <Route key={t.tab} path={t.tab} element={<Screen />} />;
-        })}
-        <Route path="" element={<Navigate to={homePath} replace />} />
-      </IonRouterOutlet>
+      <IonRouterOutlet>{branchRoutes}</IonRouterOutlet>
       <nav slot="bottom" aria-label="Navigation principale">
       <IonTabBar className={styles.bar}>
         {tabRoutes.map((t, i) => {

@@ -21,6 +21,7 @@ import { useNav } from '@/core/router/navigation';
 import { wait } from '@/core/platform/clock';
 import { Formatters } from '@/core/utils/formatters';
 import { useMounted } from '@/core/utils/use_mounted';
+import { Later } from '@/core/widgets/later';
 import { DemoData } from '@/data/demo';
 import { VisitStatus } from '@/data/models';
 import { localIsoString } from '@/data/repositories/local_store';
@@ -143,70 +144,74 @@ export function ReportScreen() {
             </div>
           </section>
 
-          <section>
-            <h2 className={`t-title-large ${styles.sectionTitle}`}>Produits présentés</h2>
-            <div className={styles.products}>
-              {DemoData.products.map((p) => {
-                const ticked = form.selectedProducts.includes(p.id);
-                return (
-                  <button
-                    key={p.id}
-                    type="button"
-                    role="checkbox"
-                    aria-checked={ticked}
-                    className={`${styles.product} ${ticked ? styles.productSelected : ''}`}
-                    onClick={() => setForm((f) => ({ ...f, selectedProducts: toggleProduct(f.selectedProducts, p.id) }))}
-                  >
-                    <span className={styles.productTile} aria-hidden="true">
-                      <Icon icon={medicalOutline} />
-                    </span>
-                    <span className={styles.productText}>
-                      <span className={`t-title-small ${styles.productName}`}>{p.name}</span>
-                      <span className="t-body-small">{p.subtitle}</span>
-                    </span>
-                    <span className={`${styles.check} ${ticked ? styles.checkOn : ''}`} aria-hidden="true">
-                      <Icon icon={checkmark} />
-                    </span>
-                  </button>
-                );
-              })}
+          <Later>
+            <section>
+              <h2 className={`t-title-large ${styles.sectionTitle}`}>Produits présentés</h2>
+              <div className={styles.products}>
+                {DemoData.products.map((p) => {
+                  const ticked = form.selectedProducts.includes(p.id);
+                  return (
+                    <button
+                      key={p.id}
+                      type="button"
+                      role="checkbox"
+                      aria-checked={ticked}
+                      className={`${styles.product} ${ticked ? styles.productSelected : ''}`}
+                      onClick={() => setForm((f) => ({ ...f, selectedProducts: toggleProduct(f.selectedProducts, p.id) }))}
+                    >
+                      <span className={styles.productTile} aria-hidden="true">
+                        <Icon icon={medicalOutline} />
+                      </span>
+                      <span className={styles.productText}>
+                        <span className={`t-title-small ${styles.productName}`}>{p.name}</span>
+                        <span className="t-body-small">{p.subtitle}</span>
+                      </span>
+                      <span className={`${styles.check} ${ticked ? styles.checkOn : ''}`} aria-hidden="true">
+                        <Icon icon={checkmark} />
+                      </span>
+                    </button>
+                  );
+                })}
+              </div>
+            </section>
+
+          </Later>
+          <Later step={2}>
+            <section>
+              <h2 className={`t-title-large ${styles.sectionTitle}`}>Notes de visite</h2>
+              <IonTextarea
+                className={styles.notes}
+                fill="outline"
+                aria-label="Notes de visite"
+                placeholder="Échange avec le médecin, intérêt produit, points de vigilance…"
+                rows={4}
+                autoGrow
+                maxlength={NOTES_MAX}
+                counter
+                inputmode="text"
+                value={form.notesText}
+                onIonInput={(e) => update({ notesText: e.detail.value ?? '' })}
+              />
+              <IonInput
+                className={styles.nextAction}
+                fill="outline"
+                label="Prochaine action (facultatif)"
+                labelPlacement="floating"
+                placeholder="Envoyer la fiche posologique"
+                maxlength={NEXT_ACTION_MAX}
+                counter
+                value={form.nextAction}
+                onIonInput={(e) => update({ nextAction: e.detail.value ?? '' })}
+              >
+                <IonIcon slot="start" icon={flagOutline} aria-hidden="true" />
+              </IonInput>
+            </section>
+
+            <div className={styles.offline}>
+              <Icon icon={cloudOfflineOutline} className={styles.offlineIcon} />
+              <span>Mode terrain : le brouillon reste sur l’appareil et sera synchronisé dès le retour de la connexion.</span>
             </div>
-          </section>
-
-          <section>
-            <h2 className={`t-title-large ${styles.sectionTitle}`}>Notes de visite</h2>
-            <IonTextarea
-              className={styles.notes}
-              fill="outline"
-              aria-label="Notes de visite"
-              placeholder="Échange avec le médecin, intérêt produit, points de vigilance…"
-              rows={4}
-              autoGrow
-              maxlength={NOTES_MAX}
-              counter
-              inputmode="text"
-              value={form.notesText}
-              onIonInput={(e) => update({ notesText: e.detail.value ?? '' })}
-            />
-            <IonInput
-              className={styles.nextAction}
-              fill="outline"
-              label="Prochaine action (facultatif)"
-              labelPlacement="floating"
-              placeholder="Envoyer la fiche posologique"
-              maxlength={NEXT_ACTION_MAX}
-              counter
-              value={form.nextAction}
-              onIonInput={(e) => update({ nextAction: e.detail.value ?? '' })}
-            >
-              <IonIcon slot="start" icon={flagOutline} aria-hidden="true" />
-            </IonInput>
-          </section>
-
-          <div className={styles.offline}>
-            <Icon icon={cloudOfflineOutline} className={styles.offlineIcon} />
-            <span>Mode terrain : le brouillon reste sur l’appareil et sera synchronisé dès le retour de la connexion.</span>
-          </div>
+          </Later>
         </div>
       </IonContent>
       <IonFooter className={styles.footer}>

@@ -33,6 +33,7 @@ import { openExternal } from '@/core/platform/launcher';
 import { mapsUrl, phoneUrl, whatsappUrl } from '@/core/utils/contact_urls';
 import { Formatters } from '@/core/utils/formatters';
 import { useMounted } from '@/core/utils/use_mounted';
+import { Later } from '@/core/widgets/later';
 import { VisitStatus, type Product } from '@/data/models';
 import { useCrmStore } from '@/state/app_state';
 import { reportPlaceholder, summaryLine, timelineSteps, type TimelineStepData } from './visit_detail_logic';
@@ -137,57 +138,59 @@ export function VisitDetailScreen() {
             </div>
           </AppCard>
 
-          <AppCard>
-            <div className={styles.cardTitleRow}>
-              <h3 className={`t-title-medium ${styles.cardTitle}`}>Compte rendu</h3>
-              {done && <AppPill label="Validé" color="var(--c-dark-green)" background="var(--c-pale-green)" icon={shieldCheckmark} />}
-            </div>
-            {visit.notes !== null && visit.notes !== '' ? (
-              <p className={`t-body-medium ${styles.notes}`}>{visit.notes}</p>
-            ) : (
-              <p className={`t-body-small ${styles.placeholder}`}>{reportPlaceholder(visit)}</p>
-            )}
-            {visit.pendingSync && (
-              <div className={styles.pending}>
-                <AppPill label="En attente de synchronisation" color="var(--c-amber)" background="var(--c-pale-amber)" icon={cloudUploadOutline} />
-              </div>
-            )}
-            {done && (
-              <IonButton fill="outline" expand="block" className={styles.edit} onClick={() => nav.push(reportRoute)}>
-                <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
-                Modifier le compte rendu
-              </IonButton>
-            )}
-          </AppCard>
-
-          {products.length > 0 && (
+          <Later>
             <AppCard>
-              <h3 className={`t-title-medium ${styles.cardTitle}`}>Produits présentés</h3>
-              <div className={styles.productList}>
-                {products.map((p, i) => (
-                  <div className={styles.product} key={`${p.id}-${i}`}>
-                    <span className={styles.productTile} aria-hidden="true">
-                      <Icon icon={medicalOutline} />
-                    </span>
-                    <span className={styles.productText}>
-                      <span className={`t-title-small ${styles.productName}`}>{p.name}</span>
-                      <span className="t-body-small">{p.subtitle}</span>
-                    </span>
-                    <span className={styles.price}>{Formatters.mad(p.price)}</span>
-                  </div>
+              <div className={styles.cardTitleRow}>
+                <h3 className={`t-title-medium ${styles.cardTitle}`}>Compte rendu</h3>
+                {done && <AppPill label="Validé" color="var(--c-dark-green)" background="var(--c-pale-green)" icon={shieldCheckmark} />}
+              </div>
+              {visit.notes !== null && visit.notes !== '' ? (
+                <p className={`t-body-medium ${styles.notes}`}>{visit.notes}</p>
+              ) : (
+                <p className={`t-body-small ${styles.placeholder}`}>{reportPlaceholder(visit)}</p>
+              )}
+              {visit.pendingSync && (
+                <div className={styles.pending}>
+                  <AppPill label="En attente de synchronisation" color="var(--c-amber)" background="var(--c-pale-amber)" icon={cloudUploadOutline} />
+                </div>
+              )}
+              {done && (
+                <IonButton fill="outline" expand="block" className={styles.edit} onClick={() => nav.push(reportRoute)}>
+                  <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+                  Modifier le compte rendu
+                </IonButton>
+              )}
+            </AppCard>
+
+            {products.length > 0 && (
+              <AppCard>
+                <h3 className={`t-title-medium ${styles.cardTitle}`}>Produits présentés</h3>
+                <div className={styles.productList}>
+                  {products.map((p, i) => (
+                    <div className={styles.product} key={`${p.id}-${i}`}>
+                      <span className={styles.productTile} aria-hidden="true">
+                        <Icon icon={medicalOutline} />
+                      </span>
+                      <span className={styles.productText}>
+                        <span className={`t-title-small ${styles.productName}`}>{p.name}</span>
+                        <span className="t-body-small">{p.subtitle}</span>
+                      </span>
+                      <span className={styles.price}>{Formatters.mad(p.price)}</span>
+                    </div>
+                  ))}
+                </div>
+              </AppCard>
+            )}
+
+            <AppCard>
+              <h3 className={`t-title-medium ${styles.cardTitle}`}>Déroulé</h3>
+              <div className={styles.steps}>
+                {timelineSteps(visit).map((s) => (
+                  <TimelineStep key={s.title} step={s} />
                 ))}
               </div>
             </AppCard>
-          )}
-
-          <AppCard>
-            <h3 className={`t-title-medium ${styles.cardTitle}`}>Déroulé</h3>
-            <div className={styles.steps}>
-              {timelineSteps(visit).map((s) => (
-                <TimelineStep key={s.title} step={s} />
-              ))}
-            </div>
-          </AppCard>
+          </Later>
         </div>
       </IonContent>
       {!done && (
