@@ -72,8 +72,11 @@ const lazyIonicElements = new RegExp(
   `[\\\\/]@ionic[\\\\/]core[\\\\/]components[\\\\/](${[...screenOnlyElements, ...deferredElements, ...unrenderedElements].join('|')})\\.js$`,
 );
 
+/** The queue of the element runtimes' first renders (see yieldingElementLoads): it goes with them. */
+const elementLoadsModule = /[\\/]src[\\/]core[\\/]platform[\\/]element_loads\.ts$/;
+
 /** Ionic's and the router's modules, but for the elements above: the 'ionic' groups' share. */
-const isAppLibrary = (id: string) => appLibraries.test(id) && !lazyIonicElements.test(id);
+const isAppLibrary = (id: string) => (appLibraries.test(id) || elementLoadsModule.test(id)) && !lazyIonicElements.test(id);
 
 const deferredRetryMs = 5000;
 
@@ -110,6 +113,47 @@ function deferredIonicElements(): Plugin {
         this.error(`@ionic/react: element imports not found (${deferredElements.filter((t) => !deferred.has(t)).join(', ')})`);
       }
       return { code: out, map: null };
+    },
+  };
+}
+
+/** The element runtimes of Ionic and of ionicons: each renders a new element in a microtask of its own. */
+const elementRuntimes = /[\\/](?:@ionic[\\/]core|ionicons)[\\/]components[\\/][^\\/]+\.js$/;
+const firstRenderCall =
+  /const (\w+)=\(\)=>(\w+)\((\w+),(\w+)\);if\(!\4\)return (\w+)\(\1\);queueMicrotask\(\(\(\)=>\{\1\(\)\}\)\)/;
+
+/**
+ * Sends the runtimes' first render of each element, with the element, to `queueElementLoad`
+ * (src/core/platform/element_loads.ts): those of a page that is not on show yet may wait for the tasks
+ * after. Build only, like the transforms above.
+ */
+function yieldingElementLoads(): Plugin {
+  const found = new Set<string>();
+  return {
+    name: 'tarnwick-yielding-element-loads',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!elementRuntimes.test(id) || !code.includes('queueMicrotask')) return null;
+      const match = firstRenderCall.exec(code);
+      if (!match) return null;
+      found.add(id.includes('ionicons') ? 'ionicons' : '@ionic/core');
+      const [call, render, update, hostRef, initial, schedule] = match;
+      const out = code.replace(
+        call,
+        `const ${render}=()=>${update}(${hostRef},${initial});if(!${initial})return ${schedule}(${render});` +
+          `__queueElementLoad(${render},${hostRef}.$hostElement$)`,
+      );
+      return {
+        code: `import { queueElementLoad as __queueElementLoad } from '@/core/platform/element_loads';\n${out}`,
+        map: null,
+      };
+    },
+    buildEnd() {
+      // A new runtime that schedules its first renders otherwise must not silently go back to one task.
+      for (const runtime of ['@ionic/core', 'ionicons']) {
+        if (!found.has(runtime)) this.error(`${runtime}: the element runtime's first-render call was not found`);
+      }
     },
   };
 }
@@ -229,8 +273,9 @@ function startChunkName(id: string, ctx: { getModuleInfo: ModuleInfoOf }): strin
     if (/node_modules[\\/](react|react-dom|scheduler)[\\/]/.test(id)) return 'react';
     return library ? 'vendor' : 'startup';
   }
-  // The app's libraries go to the group below, which sees what each module really uses.
-  return graphs?.app.has(id) && !library ? 'app' : null;
+  // The app's libraries go to the group below, which sees what each module really uses; so does the
+  // element runtimes' load queue, which they import.
+  return graphs?.app.has(id) && !library && !elementLoadsModule.test(id) ? 'app' : null;
 }
 
 /**
@@ -306,6 +351,7 @@ function builtIndexHtml(): Plugin {
 export default defineConfig({
   plugins: [
     deferredIonicElements(),
+    yieldingElementLoads(),
     iconModules(),
     react(),
     builtIndexHtml(),

@@ -1,5 +1,6 @@
 import { createAnimation, type Animation, type AnimationBuilder } from '@ionic/react';
 import { transitionIdent } from '@/core/widgets/avatar_initials';
+import { whenElementsLoaded } from '@/core/platform/element_loads';
 
 // An ease-out cubic curve; played backwards on a pop, as when a page's own animation runs in reverse.
 const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
@@ -24,6 +25,10 @@ function pageTransition(
   slide: boolean,
 ): Animation {
   const root = createAnimation();
+  // The entering page stays invisible until its elements have rendered (their first renders wait for the
+  // tasks after the one that inserted them, see element_loads): the entrance never shows one half drawn.
+  const play = root.play.bind(root);
+  root.play = (playOpts) => whenElementsLoaded().then(() => play(playOpts));
   const leavingEl = opts.leavingEl;
   root.beforeAddWrite(() => {
     opts.enteringEl.removeAttribute('aria-hidden');

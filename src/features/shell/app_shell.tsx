@@ -1,4 +1,4 @@
-import { useContext, useEffect, useMemo, useState } from 'react';
+import { memo, useContext, useEffect, useMemo, useState, type ContextType } from 'react';
 import {
   IonIcon,
   IonLabel,
@@ -84,9 +84,13 @@ export function AppShell() {
   // branches' state under a pushed page.
   const [shellRouteInfo, setShellRouteInfo] = useState(nav.routeInfo);
   if (inScope && nav.routeInfo !== shellRouteInfo) setShellRouteInfo(nav.routeInfo);
+  // Ionic gives a new context object on every navigation, with the same functions: out of scope, the
+  // shell keeps the one it has, so that the frame below is not rendered again under a pushed page.
+  const outerNav = inScope ? nav : null;
   const shellNav = useMemo(
-    () => (inScope ? nav : { ...nav, routeInfo: shellRouteInfo }),
-    [inScope, nav, shellRouteInfo],
+    () => outerNav ?? { ...nav, routeInfo: shellRouteInfo },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- out of scope, only the shell's own location counts
+    [outerNav, shellRouteInfo],
   );
 
   // Above the shell (a full-screen page on top) the location names no tab: the bar keeps its last state.
@@ -94,32 +98,37 @@ export function AppShell() {
   const [selected, setSelected] = useState(Math.max(here, 0));
   if (here >= 0 && here !== selected) setSelected(here);
 
+  return <ShellFrame nav={shellNav} selected={selected} />;
+}
+
+/** The tabs' outlet and the bar; rendered again only when the shell's location or selection changes. */
+const ShellFrame = memo(function ShellFrame({ nav, selected }: { nav: ContextType<typeof NavContext>; selected: number }) {
   return (
-    <NavContext.Provider value={shellNav}>
-    <IonTabs className={styles.shell}>
-      <IonRouterOutlet>{branchRoutes}</IonRouterOutlet>
-      <nav slot="bottom" aria-label="Navigation principale">
-      <IonTabBar className={styles.bar}>
-        {tabRoutes.map((t, i) => {
-          const item = navItems[i];
-          const isSelected = i === selected;
-          return (
-            <IonTabButton
-              key={t.tab}
-              tab={t.tab}
-              href={t.path}
-              className={styles.item}
-              onClick={() => void selectionClick()}
-            >
-              <IonIcon className={styles.icon} icon={isSelected ? item.selectedIcon : item.icon} aria-hidden="true" />
-              <IonLabel className={styles.label}>{item.label}</IonLabel>
-            </IonTabButton>
-          );
-        })}
-      </IonTabBar>
-      </nav>
-      <ShellHandle />
-    </IonTabs>
+    <NavContext.Provider value={nav}>
+      <IonTabs className={styles.shell}>
+        <IonRouterOutlet>{branchRoutes}</IonRouterOutlet>
+        <nav slot="bottom" aria-label="Navigation principale">
+          <IonTabBar className={styles.bar}>
+            {tabRoutes.map((t, i) => {
+              const item = navItems[i];
+              const isSelected = i === selected;
+              return (
+                <IonTabButton
+                  key={t.tab}
+                  tab={t.tab}
+                  href={t.path}
+                  className={styles.item}
+                  onClick={() => void selectionClick()}
+                >
+                  <IonIcon className={styles.icon} icon={isSelected ? item.selectedIcon : item.icon} aria-hidden="true" />
+                  <IonLabel className={styles.label}>{item.label}</IonLabel>
+                </IonTabButton>
+              );
+            })}
+          </IonTabBar>
+        </nav>
+        <ShellHandle />
+      </IonTabs>
     </NavContext.Provider>
   );
-}
+});
