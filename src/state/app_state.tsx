@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, startTransition, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AuthController } from './auth_controller';
 import type { CrmStore } from './crm_store';
 
@@ -13,11 +13,24 @@ export function AppStateProvider({ crm, auth, children }: { crm: CrmStore; auth:
   );
 }
 
-/** The field-work store; the calling component re-renders on each of its notifications. */
+/**
+ * The field-work store; the calling component re-renders on each of its notifications. Those renders
+ * are a transition: a change (a report queued, a visit planned) renders every screen that shows it, the
+ * pages under the one on show included, and React then renders them in slices between frames and input
+ * rather than in one long task. Screens read the store as they render, so each shows its latest state.
+ */
 export function useCrmStore(): CrmStore {
   const crm = useContext(CrmContext);
   if (!crm) throw new Error('useCrmStore outside AppStateProvider');
-  useSyncExternalStore(crm.subscribe, () => crm.version);
+  const [version, setVersion] = useState(crm.version);
+  useEffect(() => {
+    const follow = () => startTransition(() => setVersion(crm.version));
+    const unsubscribe = crm.subscribe(follow);
+    // A notification between the first render and this subscription would otherwise be missed.
+    if (crm.version !== version) follow();
+    return unsubscribe;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the version of the first render, once
+  }, [crm]);
   return crm;
 }
 
