@@ -255,6 +255,9 @@ function pageProbe({ pollLogin }) {
   requestAnimationFrame(poll);
 }
 
+/** The requests of each page still under way (the screens' chunks the app fetches once it is on show). */
+const inflightOf = new WeakMap();
+
 async function phonePage(browser, { storage = {}, pollLogin = false, throttle = true } = {}) {
   const context = await browser.newContext({
     viewport: budget.viewport,
@@ -274,9 +277,14 @@ async function phonePage(browser, { storage = {}, pollLogin = false, throttle = 
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const transfers = new Map();
+  const inflight = new Set();
+  inflightOf.set(page, inflight);
+  cdp.on('Network.requestWillBeSent', (e) => inflight.add(e.requestId));
+  cdp.on('Network.loadingFailed', (e) => inflight.delete(e.requestId));
   await cdp.send('Network.enable');
   cdp.on('Network.responseReceived', (e) => transfers.set(e.requestId, { type: e.type, url: e.response.url, bytes: 0 }));
   cdp.on('Network.loadingFinished', (e) => {
+    inflight.delete(e.requestId);
     const t = transfers.get(e.requestId);
     if (t) Object.assign(t, { bytes: e.encodedDataLength, at: e.timestamp });
   });
@@ -320,10 +328,17 @@ async function appShown(page, timeout = 60_000) {
   );
 }
 
-/** Waits until no long task has started for `quietMs` (at most `maxMs`). */
+/**
+ * Waits until no request is under way and no long task has started for `quietMs` (at most `maxMs`): a
+ * step measures its own work, not that of the chunks the app is still fetching and running behind it.
+ */
 async function settle(page, quietMs = 700, maxMs = 15_000) {
   const started = Date.now();
   for (;;) {
+    if ((inflightOf.get(page)?.size ?? 0) > 0 && Date.now() - started <= maxMs) {
+      await page.waitForTimeout(150);
+      continue;
+    }
     const idle = await page.evaluate((quiet) => {
       const tasks = window.__longTasks;
       const last = tasks.length ? tasks[tasks.length - 1].start + tasks[tasks.length - 1].duration : 0;
