@@ -15,6 +15,7 @@ import { openExternal } from '@/core/platform/launcher';
 import { useNav } from '@/core/router/navigation';
 import { mapsUrl, phoneUrl, whatsappUrl } from '@/core/utils/contact_urls';
 import { Formatters } from '@/core/utils/formatters';
+import { Later } from '@/core/widgets/later';
 import { useMounted } from '@/core/utils/use_mounted';
 import {
   AppCard,
@@ -122,43 +123,45 @@ export function DoctorDetailScreen() {
             </div>
           </AppCard>
 
-          <AppCard>
-            <h2 className={`t-title-large ${styles.cardTitle}`}>Coordonnées</h2>
-            <div className={styles.firstRow}>
-              <InfoRow icon={locationOutline} label={doctor.address} value={doctor.city} />
-            </div>
-            <div className={styles.infoRowSpaced}>
-              <InfoRow icon={callOutline} label="Téléphone" value={doctor.phone} />
-            </div>
-          </AppCard>
-
-          <AppCard>
-            <div className={styles.titleLine}>
-              <h2 className={`t-title-large ${styles.cardTitle}`}>Dernières visites</h2>
-              <span className={`t-title-medium ${styles.visitCount}`} data-testid="doctor-visit-count">
-                {Formatters.integer(visits.length)}
-              </span>
-            </div>
-            {visits.length > 0 ? (
-              <div className={styles.visits}>
-                {visits.slice(0, 3).map((v) => (
-                  <VisitRow key={v.id} visit={v} />
-                ))}
+          <Later>
+            <AppCard>
+              <h2 className={`t-title-large ${styles.cardTitle}`}>Coordonnées</h2>
+              <div className={styles.firstRow}>
+                <InfoRow icon={locationOutline} label={doctor.address} value={doctor.city} />
               </div>
-            ) : (
-              <div className={`t-body-small ${styles.noVisit}`}>Aucune visite enregistrée pour ce médecin.</div>
-            )}
-          </AppCard>
+              <div className={styles.infoRowSpaced}>
+                <InfoRow icon={callOutline} label="Téléphone" value={doctor.phone} />
+              </div>
+            </AppCard>
 
-          <AppCard>
-            <h2 className={`t-title-large ${styles.cardTitle}`}>Préférences de contact</h2>
-            <div className={styles.infoRowSpaced}>
-              <InfoRow icon={timeOutline} label="Créneaux" value="Matin · 09:00 – 12:00" />
-            </div>
-            <div className={styles.infoRowSpaced}>
-              <InfoRow icon={informationCircleOutline} label="Consigne" value="Préfère un échange court et documenté." />
-            </div>
-          </AppCard>
+            <AppCard>
+              <div className={styles.titleLine}>
+                <h2 className={`t-title-large ${styles.cardTitle}`}>Dernières visites</h2>
+                <span className={`t-title-medium ${styles.visitCount}`} data-testid="doctor-visit-count">
+                  {Formatters.integer(visits.length)}
+                </span>
+              </div>
+              {visits.length > 0 ? (
+                <div className={styles.visits}>
+                  {visits.slice(0, 3).map((v) => (
+                    <VisitRow key={v.id} visit={v} />
+                  ))}
+                </div>
+              ) : (
+                <div className={`t-body-small ${styles.noVisit}`}>Aucune visite enregistrée pour ce médecin.</div>
+              )}
+            </AppCard>
+
+            <AppCard>
+              <h2 className={`t-title-large ${styles.cardTitle}`}>Préférences de contact</h2>
+              <div className={styles.infoRowSpaced}>
+                <InfoRow icon={timeOutline} label="Créneaux" value="Matin · 09:00 – 12:00" />
+              </div>
+              <div className={styles.infoRowSpaced}>
+                <InfoRow icon={informationCircleOutline} label="Consigne" value="Préfère un échange court et documenté." />
+              </div>
+            </AppCard>
+          </Later>
         </div>
       </IonContent>
     </IonPage>

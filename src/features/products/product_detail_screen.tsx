@@ -10,6 +10,7 @@ import {
 } from 'ionicons/icons';
 import { copyText } from '@/core/platform/clipboard';
 import { Formatters } from '@/core/utils/formatters';
+import { Later } from '@/core/widgets/later';
 import { useMounted } from '@/core/utils/use_mounted';
 import { AppCard, AppPill, Icon, NotFoundPage, TitleBar, showSnack } from '@/core/widgets';
 import { DemoData } from '@/data/demo';
@@ -76,40 +77,44 @@ export function ProductDetailScreen() {
             </div>
           </AppCard>
 
-          <AppCard>
-            <h2 className={`t-title-large ${styles.cardTitle}`}>Composition</h2>
-            <p className={`t-body-large ${styles.composition}`}>{product.composition}</p>
-          </AppCard>
+          <Later>
+            <AppCard>
+              <h2 className={`t-title-large ${styles.cardTitle}`}>Composition</h2>
+              <p className={`t-body-large ${styles.composition}`}>{product.composition}</p>
+            </AppCard>
 
-          <AppCard>
-            <div className={styles.titleLine}>
-              <Icon icon={quoteIcon} className={styles.quote} />
-              <h2 className={`t-title-large ${styles.cardTitle}`}>Argumentaire de présentation</h2>
-            </div>
-            <p className={`t-body-small ${styles.note}`}>
-              Texte à personnaliser avec le nom du médecin. Les allégations doivent provenir des supports validés.
-            </p>
-            <p className={`t-body-medium ${styles.pitch}`} data-testid="product-pitch">
-              {product.pitch}
-            </p>
-            <IonButton fill="outline" className={styles.copyButton} onClick={() => void copyPitch()}>
-              <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
-              Copier l’argumentaire
-            </IonButton>
-          </AppCard>
+            <AppCard>
+              <div className={styles.titleLine}>
+                <Icon icon={quoteIcon} className={styles.quote} />
+                <h2 className={`t-title-large ${styles.cardTitle}`}>Argumentaire de présentation</h2>
+              </div>
+              <p className={`t-body-small ${styles.note}`}>
+                Texte à personnaliser avec le nom du médecin. Les allégations doivent provenir des supports validés.
+              </p>
+              <p className={`t-body-medium ${styles.pitch}`} data-testid="product-pitch">
+                {product.pitch}
+              </p>
+              <IonButton fill="outline" className={styles.copyButton} onClick={() => void copyPitch()}>
+                <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
+                Copier l’argumentaire
+              </IonButton>
+            </AppCard>
 
-          <AppCard>
-            <h2 className={`t-title-large ${styles.cardTitle}`}>Documents disponibles</h2>
-            <div className={styles.documents}>
-              <DocumentRow title="Fiche posologique" subtitle="PDF · version v1.0" icon={documentTextOutline} />
-              <hr className={styles.divider} />
-              <DocumentRow title="RCP validé" subtitle="PDF · campagne en cours" icon={documentOutline} />
-            </div>
-          </AppCard>
+            <AppCard>
+              <h2 className={`t-title-large ${styles.cardTitle}`}>Documents disponibles</h2>
+              <div className={styles.documents}>
+                <DocumentRow title="Fiche posologique" subtitle="PDF · version v1.0" icon={documentTextOutline} />
+                <hr className={styles.divider} />
+                <DocumentRow title="RCP validé" subtitle="PDF · campagne en cours" icon={documentOutline} />
+              </div>
+            </AppCard>
+          </Later>
         </div>
-        <p className={`t-body-small ${styles.footnote}`}>
-          Les documents restent consultables hors connexion selon leur date d’expiration.
-        </p>
+        <Later>
+          <p className={`t-body-small ${styles.footnote}`}>
+            Les documents restent consultables hors connexion selon leur date d’expiration.
+          </p>
+        </Later>
       </IonContent>
     </IonPage>
   );
