@@ -78,6 +78,15 @@ describe('createLoadQueue', () => {
     expect(h.ran).toEqual(['first', 'shown', 'loose']);
     await h.nextTask();
     expect(h.ran).toEqual(['first', 'shown', 'loose', 'entering']);
+
+    // Queued behind an entering page's element that waits, an element on show does not wait with it.
+    h.queue.queue(h.load('e1', 20), entering);
+    h.queue.queue(h.load('e2', 1), entering);
+    h.queue.queue(h.load('s', 1), shown);
+    await h.microtasks();
+    expect(h.ran.slice(4)).toEqual(['e1', 's']);
+    await h.nextTask();
+    expect(h.ran.slice(4)).toEqual(['e1', 's', 'e2']);
   });
 
   it('goes on with the others when a load throws, and starts afresh once the queue is empty', async () => {

@@ -6,8 +6,9 @@
  * Ionic elements, as long again as the commit itself. The build routes those first renders here (see
  * vite.config.ts). They run in microtasks, in order, as before; once the task has taken `budgetMs`,
  * those of elements in a page that is not on show yet (a page about to enter, `ion-page-invisible`)
- * wait for the tasks after, so that the browser can draw frames and handle input in between. A page's
- * entrance waits for them (`whenElementsLoaded`, see the transitions): nothing is seen half drawn.
+ * wait for the tasks after, so that the browser can draw frames and handle input in between; those on
+ * show never wait, even behind them. A page's entrance waits for them (`whenElementsLoaded`, see the
+ * transitions): nothing is seen half drawn.
  */
 export interface LoadQueue {
   queue(load: () => void, host?: Element): void;
@@ -15,7 +16,9 @@ export interface LoadQueue {
   idle(capMs: number): Promise<void>;
 }
 
-export const hiddenPageSelector = '.ion-page-invisible';
+const hiddenPageSelector = '.ion-page-invisible';
+
+const onShow = (host?: Element) => !host?.closest(hiddenPageSelector);
 
 export function createLoadQueue(now: () => number, post: (run: () => void) => void, budgetMs = 8): LoadQueue {
   const loads: { load: () => void; host?: Element }[] = [];
@@ -33,19 +36,20 @@ export function createLoadQueue(now: () => number, post: (run: () => void) => vo
   };
 
   const drain = () => {
-    const next = loads[0];
-    if (!next) {
+    if (loads.length === 0) {
       settle();
       return;
     }
-    if (now() - taskStart >= budgetMs && next.host?.closest(hiddenPageSelector)) {
+    // Over the budget, only elements on show go on at once (in their order), ahead of those that wait.
+    const index = now() - taskStart < budgetMs ? 0 : loads.findIndex((l) => onShow(l.host));
+    if (index < 0) {
       post(() => {
         taskStart = now();
         drain();
       });
       return;
     }
-    loads.shift();
+    const [next] = loads.splice(index, 1);
     // Queued before the load runs, as the runtime's own microtasks would be: the loads keep their order
     // ahead of what each one queues in turn, and one that throws does not stop the others.
     queueMicrotask(drain);
