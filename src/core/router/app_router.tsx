@@ -42,7 +42,14 @@ function RouterBridge({ navigator }: { navigator: Navigator }) {
   useEffect(() => {
     const root = document.getElementById('root');
     if (!root) return preloadScreens();
-    return whenScreenShown(root, () => preloadScreens());
+    let stopPreloading = () => {};
+    const stopWatching = whenScreenShown(root, () => {
+      stopPreloading = preloadScreens();
+    });
+    return () => {
+      stopWatching();
+      stopPreloading();
+    };
   }, []);
   return null;
 }

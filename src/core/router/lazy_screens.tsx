@@ -115,10 +115,45 @@ export const fullScreenScreens: readonly LazyScreen[] = [
   route('/notifications', () => import('@/features/notifications/notifications_screen').then((m) => m.NotificationsScreen)),
 ];
 
+/** After the next frame has been painted: a frame callback runs just before the paint, its task after it. */
+function afterPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/** In the main thread's next idle moment (within a second even if there is none). */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 50);
+  return () => clearTimeout(timer);
+}
+
 /**
  * Fetches every screen's chunk once the first screen is up, so that a later push never waits on the
- * network (or on the service worker) in the middle of its transition.
+ * network (or on the service worker) in the middle of its transition. It starts once that screen has
+ * been painted and takes one screen per idle moment: starting a chunk costs the main thread its
+ * preload links, and all of them at once held back the first screen's paint and its first taps.
+ * Returns a function that stops what has not started yet.
  */
-export function preloadScreens(): void {
-  for (const load of loaders) void load().catch(() => undefined);
+export function preloadScreens(): () => void {
+  let next = 0;
+  let cancel = () => {};
+  const step = () => {
+    if (next >= loaders.length) return;
+    void loaders[next++]().catch(() => undefined);
+    cancel = whenIdle(step);
+  };
+  cancel = afterPaint(() => {
+    cancel = whenIdle(step);
+  });
+  return () => cancel();
 }
