@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { VirtualList } from './virtual_list';
+import { nextRange, VirtualList } from './virtual_list';
 
 const key = (n: number) => String(n);
 const numbers = (count: number) => Array.from({ length: count }, (_, i) => i);
@@ -108,5 +108,39 @@ describe('VirtualList', () => {
       </div>,
     );
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(after.map((n) => `Rang ${n}`));
+  });
+
+  it('after a scroll draws every row in view at once and the margin beyond it over the next frames', async () => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(500);
+    render(<List count={1000} />);
+    await act(async () => undefined);
+    const scroller = screen.getByTestId('scroller');
+    const wrapper = scroller.firstElementChild as HTMLElement;
+    vi.spyOn(scroller, 'getBoundingClientRect').mockReturnValue({ top: 0, height: 500 } as DOMRect);
+    vi.spyOn(wrapper, 'getBoundingClientRect').mockReturnValue({ top: -55_000 } as DOMRect);
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    await act(async () => {
+      scroller.dispatchEvent(new Event('scroll'));
+      await frame();
+    });
+    // Rows 500 to 504 are in view; the margin is 600 px (6 rows) a side.
+    expect(drawn()).toEqual(numbers(11).map((i) => 497 + i));
+    await act(async () => {
+      await frame();
+      await frame();
+    });
+    expect(drawn()).toEqual(numbers(17).map((i) => 494 + i));
+  });
+});
+
+describe('nextRange', () => {
+  it.each([
+    ['grows the margin by three rows a side', { first: 10, last: 20 }, { first: 5, last: 30 }, { first: 12, last: 18 }, { first: 7, last: 23 }],
+    ['reaches a margin that is near', { first: 10, last: 20 }, { first: 9, last: 21 }, { first: 12, last: 18 }, { first: 9, last: 21 }],
+    ['drops the rows leaving the margin at once', { first: 0, last: 40 }, { first: 10, last: 30 }, { first: 15, last: 20 }, { first: 10, last: 30 }],
+    ['draws every row come into view, however many', { first: 10, last: 27 }, { first: 14, last: 41 }, { first: 20, last: 35 }, { first: 14, last: 35 }],
+    ['starts again around the view after a jump', { first: 0, last: 10 }, { first: 490, last: 520 }, { first: 500, last: 505 }, { first: 497, last: 508 }],
+  ])('%s', (_, current, wanted, visible, expected) => {
+    expect(nextRange(current, wanted, visible)).toEqual(expected);
   });
 });

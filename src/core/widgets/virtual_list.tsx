@@ -73,6 +73,22 @@ function indexAt(offsets: Float64Array, count: number, y: number): number {
   return lo;
 }
 
+/** Rows drawn beyond the viewport in one frame, on each side: a fling adds its margin over a few frames. */
+const ROWS_PER_FRAME = 3;
+
+/**
+ * The rows to draw next: every row in view at once, and towards the wanted margin around it at most
+ * ROWS_PER_FRAME new rows a side, so that no frame of a fast scroll has to draw a screenful of new rows.
+ * Rows leaving the margin go at once.
+ */
+export function nextRange(current: Range, wanted: Range, visible: Range): Range {
+  // Nothing drawn in view (a jump): start again from the rows in view.
+  const from = current.last <= visible.first || current.first >= visible.last ? visible : current;
+  const first = from.first <= wanted.first ? wanted.first : Math.min(visible.first, Math.max(wanted.first, from.first - ROWS_PER_FRAME));
+  const last = from.last >= wanted.last ? wanted.last : Math.max(visible.last, Math.min(wanted.last, from.last + ROWS_PER_FRAME));
+  return { first, last };
+}
+
 interface RowProps<T> {
   item: T;
   rowKey: string;
@@ -112,6 +128,9 @@ export function VirtualList<T>({
   const scroller = useRef<HTMLElement | null>(null);
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
   const [range, setRange] = useState<Range>(() => ({ first: 0, last: Math.min(items.length, 20) }));
+  const drawnRange = useRef(range);
+  const growthFrame = useRef(0);
+  const latestUpdate = useRef<() => void>(() => undefined);
 
   // Screens hand over a new array on every render, often with the same rows (a tab page re-renders on
   // every navigation): the offsets are recomputed only when the rows or their heights change.
@@ -134,10 +153,38 @@ export function VirtualList<T>({
       top = s.top - list.getBoundingClientRect().top;
       height = s.height || scroll.clientHeight || height;
     }
-    const first = Math.min(n, indexAt(offsets, n, Math.max(0, top - overscan)));
-    const last = Math.min(n, indexAt(offsets, n, top + height + overscan) + 1);
-    setRange((r) => (r.first === first && r.last === last ? r : { first, last }));
+    const wanted = {
+      first: Math.min(n, indexAt(offsets, n, Math.max(0, top - overscan))),
+      last: Math.min(n, indexAt(offsets, n, top + height + overscan) + 1),
+    };
+    const visible = {
+      first: Math.min(n, indexAt(offsets, n, Math.max(0, top))),
+      last: Math.min(n, indexAt(offsets, n, top + height) + 1),
+    };
+    const drawn = drawnRange.current;
+    const next = nextRange(drawn, wanted, visible);
+    if (next.first !== drawn.first || next.last !== drawn.last) {
+      drawnRange.current = next;
+      setRange(next);
+    }
+    // The margin still to draw comes in the next frames.
+    if ((next.first !== wanted.first || next.last !== wanted.last) && !growthFrame.current) {
+      growthFrame.current = requestAnimationFrame(() => {
+        growthFrame.current = 0;
+        latestUpdate.current();
+      });
+    }
   }, [items.length, offsets, overscan, windowed]);
+  useLayoutEffect(() => {
+    latestUpdate.current = update;
+  }, [update]);
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(growthFrame.current);
+      growthFrame.current = 0;
+    },
+    [],
+  );
 
   useLayoutEffect(update, [update]);
 
