@@ -1,4 +1,4 @@
-import type { CSSProperties, KeyboardEvent, MouseEvent, ReactNode } from 'react';
+import { useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import styles from './app_card.module.css';
 import { cx } from './class_names';
@@ -28,6 +28,9 @@ export function AppCard({
   style,
   ariaLabel,
 }: AppCardProps) {
+  // The ripple element comes with the first press: Ionic draws the ripple 100 ms after a press or on its
+  // release, both later, and the cards a list only shows (or a fast scroll draws) do without it.
+  const [pressed, setPressed] = useState(false);
   const boxStyle: CSSProperties = {
     padding: typeof padding === 'number' ? `${padding}px` : padding,
     background,
@@ -64,9 +67,10 @@ export function AppCard({
       aria-label={ariaLabel}
       onClick={onCardClick}
       onKeyDown={onKeyDown}
+      onPointerDown={pressed ? undefined : () => setPressed(true)}
     >
       {children}
-      <IonRippleEffect />
+      {pressed && <IonRippleEffect />}
     </div>
   );
 }

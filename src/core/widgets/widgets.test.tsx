@@ -23,7 +23,10 @@ describe('AppCard', () => {
       </AppCard>,
     );
     const card = screen.getByRole('button', { name: 'Dr Bennani' });
-    expect(container.querySelector('ion-ripple-effect')).not.toBeNull();
+    // The ripple's element arrives with the first press, before Ionic looks for it.
+    expect(container.querySelector('ion-ripple-effect')).toBeNull();
+    fireEvent.pointerDown(card);
+    expect(card.querySelector(':scope > ion-ripple-effect')).not.toBeNull();
     fireEvent.click(card);
     fireEvent.keyDown(card, { key: 'Enter' });
     fireEvent.keyDown(card, { key: ' ' });
