@@ -129,8 +129,16 @@ export function VirtualList<T>({
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
   const [range, setRange] = useState<Range>(() => ({ first: 0, last: Math.min(items.length, 20) }));
   const drawnRange = useRef(range);
-  const growthFrame = useRef(0);
+  const frame = useRef(0);
   const latestUpdate = useRef<() => void>(() => undefined);
+  // One update per frame, whether a scroll, a resize or a margin still to draw asked for it.
+  const [scheduleUpdate] = useState(() => () => {
+    if (frame.current) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      latestUpdate.current();
+    });
+  });
 
   // Screens hand over a new array on every render, often with the same rows (a tab page re-renders on
   // every navigation): the offsets are recomputed only when the rows or their heights change.
@@ -167,21 +175,16 @@ export function VirtualList<T>({
       drawnRange.current = next;
       setRange(next);
     }
-    // The margin still to draw comes in the next frames.
-    if ((next.first !== wanted.first || next.last !== wanted.last) && !growthFrame.current) {
-      growthFrame.current = requestAnimationFrame(() => {
-        growthFrame.current = 0;
-        latestUpdate.current();
-      });
-    }
-  }, [items.length, offsets, overscan, windowed]);
+    // The rest of the margin comes in the next frames.
+    if (next.first !== wanted.first || next.last !== wanted.last) scheduleUpdate();
+  }, [items.length, offsets, overscan, windowed, scheduleUpdate]);
   useLayoutEffect(() => {
     latestUpdate.current = update;
   }, [update]);
   useEffect(
     () => () => {
-      cancelAnimationFrame(growthFrame.current);
-      growthFrame.current = 0;
+      cancelAnimationFrame(frame.current);
+      frame.current = 0;
     },
     [],
   );
@@ -191,16 +194,8 @@ export function VirtualList<T>({
   useEffect(() => {
     const list = wrapper.current;
     if (!windowed || !list) return;
-    let frame = 0;
     let alive = true;
-    const onScroll = () => {
-      if (!frame) {
-        frame = requestAnimationFrame(() => {
-          frame = 0;
-          update();
-        });
-      }
-    };
+    const onScroll = scheduleUpdate;
     let scroll: HTMLElement | null = null;
     const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(onScroll);
     void scrollParent(list).then((el) => {
@@ -213,11 +208,10 @@ export function VirtualList<T>({
     });
     return () => {
       alive = false;
-      if (frame) cancelAnimationFrame(frame);
       scroll?.removeEventListener('scroll', onScroll);
       resize?.disconnect();
     };
-  }, [windowed, update]);
+  }, [windowed, update, scheduleUpdate]);
 
   // One observer for every drawn row: a row that grows or shrinks moves the ones after it.
   const [rowObserver] = useState(() => {
