@@ -127,29 +127,34 @@ function afterPaint(run: () => void): () => void {
   };
 }
 
-/** In the main thread's next idle moment (within a second even if there is none). */
-function whenIdle(run: () => void): () => void {
+/**
+ * In the main thread's next idle moment, or within 100 ms if there is none (a busy thread would
+ * otherwise put the last screens off for seconds). `spare` tells how much of the moment is left.
+ */
+function whenIdle(run: (spare: () => number) => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 1000 });
+    const handle = requestIdleCallback((deadline) => run(() => (deadline.didTimeout ? 0 : deadline.timeRemaining())), { timeout: 100 });
     return () => cancelIdleCallback(handle);
   }
-  const timer = setTimeout(run, 50);
+  const timer = setTimeout(() => run(() => 0), 16);
   return () => clearTimeout(timer);
 }
 
 /**
  * Fetches every screen's chunk once the first screen is up, so that a later push never waits on the
  * network (or on the service worker) in the middle of its transition. It starts once that screen has
- * been painted and takes one screen per idle moment: starting a chunk costs the main thread its
- * preload links, and all of them at once held back the first screen's paint and its first taps.
+ * been painted and takes a screen or a few in each idle moment: starting a chunk costs the main thread
+ * its preload links, and all of them at once held back the first screen's paint and its first taps.
  * Returns a function that stops what has not started yet.
  */
 export function preloadScreens(): () => void {
   let next = 0;
   let cancel = () => {};
-  const step = () => {
-    if (next >= loaders.length) return;
-    void loaders[next++]().catch(() => undefined);
+  const step = (spare: () => number) => {
+    do {
+      if (next >= loaders.length) return;
+      void loaders[next++]().catch(() => undefined);
+    } while (spare() > 10);
     cancel = whenIdle(step);
   };
   cancel = afterPaint(() => {
