@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
 import { IonPage, StackContext } from '@ionic/react';
+import { afterFrames } from '@/core/utils/frames';
 
 type Loader = () => Promise<ComponentType>;
 
@@ -115,18 +116,6 @@ export const fullScreenScreens: readonly LazyScreen[] = [
   route('/notifications', () => import('@/features/notifications/notifications_screen').then((m) => m.NotificationsScreen)),
 ];
 
-/** After the next frame has been painted: a frame callback runs just before the paint, its task after it. */
-function afterPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
 /**
  * In the main thread's next idle moment, or within 100 ms if there is none (a busy thread would
  * otherwise put the last screens off for seconds). `spare` tells how much of the moment is left.
@@ -157,7 +146,7 @@ export function preloadScreens(): () => void {
     } while (spare() > 10);
     cancel = whenIdle(step);
   };
-  cancel = afterPaint(() => {
+  cancel = afterFrames(1, () => {
     cancel = whenIdle(step);
   });
   return () => cancel();

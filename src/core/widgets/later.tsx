@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { afterFrames } from '@/core/utils/frames';
 
 /** Frames per step before a `Later` draws its part; zero draws at once (component tests read a screen as rendered). */
 let framesScale = 1;
@@ -6,29 +7,6 @@ let framesScale = 1;
 /** Sets how many frames each step of `Later` waits (0: none). For tests. */
 export function setLaterFrames(scale: number): void {
   framesScale = scale;
-}
-
-/** Runs `run` after `frames` painted frames; returns the cancel. */
-function afterFrames(frames: number, run: () => void): () => void {
-  let raf = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let left = frames;
-  const next = () => {
-    if (left === 0) {
-      run();
-      return;
-    }
-    left -= 1;
-    // The frame's callback runs before its paint; the timer after it, in a task of its own.
-    raf = requestAnimationFrame(() => {
-      timer = setTimeout(next, 0);
-    });
-  };
-  next();
-  return () => {
-    cancelAnimationFrame(raf);
-    if (timer !== undefined) clearTimeout(timer);
-  };
 }
 
 /**

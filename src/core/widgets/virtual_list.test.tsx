@@ -22,6 +22,21 @@ function List({ count, threshold = 60 }: { count: number; threshold?: number }) 
 
 const drawn = () => screen.queryAllByRole('button').map((b) => Number(b.textContent!.replace('Ligne ', '')));
 
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+/** Scrolls the list `top` px up under its 500 px scroller and lets the scroll's frame run. */
+async function scrollTo(top: number) {
+  const scroller = screen.getByTestId('scroller');
+  const wrapper = scroller.firstElementChild as HTMLElement;
+  vi.spyOn(scroller, 'getBoundingClientRect').mockReturnValue({ top: 0, height: 500 } as DOMRect);
+  vi.spyOn(wrapper, 'getBoundingClientRect').mockReturnValue({ top: -top } as DOMRect);
+  await act(async () => {
+    scroller.dispatchEvent(new Event('scroll'));
+    await frame();
+  });
+  return wrapper;
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
 });
@@ -51,15 +66,8 @@ describe('VirtualList', () => {
     vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(500);
     render(<List count={1000} />);
     await act(async () => undefined);
-    const scroller = screen.getByTestId('scroller');
-    const wrapper = scroller.firstElementChild as HTMLElement;
     // The list has scrolled 55 000 px up under the scroller: row 500 is at its top.
-    vi.spyOn(scroller, 'getBoundingClientRect').mockReturnValue({ top: 0, height: 500 } as DOMRect);
-    vi.spyOn(wrapper, 'getBoundingClientRect').mockReturnValue({ top: -55_000 } as DOMRect);
-    await act(async () => {
-      scroller.dispatchEvent(new Event('scroll'));
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-    });
+    const wrapper = await scrollTo(55_000);
     const rows = drawn();
     expect(rows[0]).toBeLessThan(500);
     expect(rows.at(-1)).toBeGreaterThan(504);
@@ -89,15 +97,8 @@ describe('VirtualList', () => {
     );
     await act(async () => undefined);
     const before = drawn();
-    const scroller = screen.getByTestId('scroller');
-    const wrapper = scroller.firstElementChild as HTMLElement;
-    vi.spyOn(scroller, 'getBoundingClientRect').mockReturnValue({ top: 0, height: 500 } as DOMRect);
-    vi.spyOn(wrapper, 'getBoundingClientRect').mockReturnValue({ top: -330 } as DOMRect);
     renders.length = 0;
-    await act(async () => {
-      scroller.dispatchEvent(new Event('scroll'));
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-    });
+    await scrollTo(330);
     const after = drawn();
     expect(after.at(-1)).toBeGreaterThan(before.at(-1)!);
     expect(renders.sort((a, b) => a - b)).toEqual(after.filter((n) => !before.includes(n)));
@@ -114,15 +115,7 @@ describe('VirtualList', () => {
     vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(500);
     render(<List count={1000} />);
     await act(async () => undefined);
-    const scroller = screen.getByTestId('scroller');
-    const wrapper = scroller.firstElementChild as HTMLElement;
-    vi.spyOn(scroller, 'getBoundingClientRect').mockReturnValue({ top: 0, height: 500 } as DOMRect);
-    vi.spyOn(wrapper, 'getBoundingClientRect').mockReturnValue({ top: -55_000 } as DOMRect);
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    await act(async () => {
-      scroller.dispatchEvent(new Event('scroll'));
-      await frame();
-    });
+    await scrollTo(55_000);
     // Rows 500 to 504 are in view; the margin is 600 px (6 rows) a side.
     expect(drawn()).toEqual(numbers(11).map((i) => 497 + i));
     await act(async () => {
