@@ -84,17 +84,19 @@ export function AppShell() {
   // branches' state under a pushed page.
   const [shellRouteInfo, setShellRouteInfo] = useState(nav.routeInfo);
   if (inScope && nav.routeInfo !== shellRouteInfo) setShellRouteInfo(nav.routeInfo);
-  // Ionic gives a new context object on every navigation, with the same functions: out of scope, the
-  // shell keeps the one it has, so that the frame below is not rendered again under a pushed page.
-  const outerNav = inScope ? nav : null;
+  // Ionic gives a new context object each time its router renders (twice a navigation: the location,
+  // then the route), with the same functions: the shell's changes only with the location it follows, so
+  // that the frame below renders once a tab switch and not at all under a pushed page.
+  const routeInfo = inScope ? nav.routeInfo : shellRouteInfo;
   const shellNav = useMemo(
-    () => outerNav ?? { ...nav, routeInfo: shellRouteInfo },
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- out of scope, only the shell's own location counts
-    [outerNav, shellRouteInfo],
+    () => ({ ...nav, routeInfo }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the shell's own location counts
+    [routeInfo],
   );
 
-  // Above the shell (a full-screen page on top) the location names no tab: the bar keeps its last state.
-  const here = tabIndexOf(location.pathname);
+  // The bar follows the same location as the outlet, so that a tab switch renders the frame once. Above
+  // the shell (a full-screen page on top) that location names no tab: the bar keeps its last state.
+  const here = tabIndexOf(routeInfo?.pathname ?? location.pathname);
   const [selected, setSelected] = useState(Math.max(here, 0));
   if (here >= 0 && here !== selected) setSelected(here);
 
