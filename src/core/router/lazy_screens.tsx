@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ComponentType, type RefObject } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ContextType, type ReactNode, type RefObject } from 'react';
+import { UNSAFE_RouteContext } from 'react-router-dom';
 import { IonPage, StackContext } from '@ionic/react';
 import { afterFrames } from '@/core/utils/frames';
 
@@ -34,6 +35,27 @@ function useForwardedLifecycle(frame: RefObject<HTMLDivElement | null>) {
       for (const type of lifecycleEvents) el.removeEventListener(type, forward);
     };
   }, [frame]);
+}
+
+type RouteContextValue = ContextType<typeof UNSAFE_RouteContext>;
+
+const matchKey = (value: RouteContextValue) => {
+  const last = value.matches[value.matches.length - 1];
+  return last ? `${last.pathname}\n${JSON.stringify(last.params)}` : '';
+};
+
+/**
+ * Holds the route context of a page while its match says the same. Ionic's outlet gives every page a
+ * new one each time it renders (three or four times as a page enters): a screen reading its parameters
+ * would render again in full each time, in the tasks that draw the page. `children` must keep its
+ * identity from one render to the next for the screen to be left alone.
+ */
+export function HeldRoute({ children }: { children: ReactNode }) {
+  const value = useContext(UNSAFE_RouteContext);
+  const [held, setHeld] = useState(value);
+  const same = held === value || matchKey(held) === matchKey(value);
+  if (!same) setHeld(value);
+  return <UNSAFE_RouteContext.Provider value={same ? held : value}>{children}</UNSAFE_RouteContext.Provider>;
 }
 
 /**
@@ -73,7 +95,9 @@ function lazyScreen(load: Loader): { Screen: ComponentType; load: Loader } {
         live = false;
       };
     }, [Component]);
-    return Component ? <Component /> : null;
+    // One element for as long as the component is the same, as `HeldRoute` needs.
+    const screen = useMemo(() => (Component ? <Component /> : null), [Component]);
+    return <HeldRoute>{screen}</HeldRoute>;
   }
 
   function Screen() {
