@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { useContext, type ContextType } from 'react';
 import { render, screen } from '@testing-library/react';
+import { NavContext, type RouteInfo } from '@ionic/react';
 import { UNSAFE_RouteContext, useParams, type RouteMatch } from 'react-router-dom';
 import { HeldRoute } from './lazy_screens';
 
@@ -30,6 +32,34 @@ describe('HeldRoute', () => {
     expect(renders).toBe(1);
     rerender(at('v2'));
     expect(screen.getByText('v2')).toBeTruthy();
+    expect(renders).toBe(2);
+  });
+
+  it('leaves the screen alone while Ionic’s navigation context brings only a new route', () => {
+    let renders = 0;
+    function Probe() {
+      renders += 1;
+      useContext(NavContext);
+      return null;
+    }
+    const probe = <Probe />;
+    // Ionic's own functions, as its router hands them with every new route.
+    let functions!: ContextType<typeof NavContext>;
+    function Defaults() {
+      functions = useContext(NavContext);
+      return null;
+    }
+    render(<Defaults />);
+    const at = (nav: ContextType<typeof NavContext>) => (
+      <NavContext.Provider value={nav}>
+        <HeldRoute>{probe}</HeldRoute>
+      </NavContext.Provider>
+    );
+    const { rerender } = render(at({ ...functions, routeInfo: { pathname: '/app/accueil' } as RouteInfo }));
+    rerender(at({ ...functions, routeInfo: { pathname: '/visite/v1' } as RouteInfo }));
+    expect(renders).toBe(1);
+    // New functions are handed on.
+    rerender(at({ ...functions, goBack: () => undefined, routeInfo: { pathname: '/visite/v1' } as RouteInfo }));
     expect(renders).toBe(2);
   });
 });

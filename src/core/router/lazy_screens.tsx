@@ -1,6 +1,6 @@
 import { useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ContextType, type ReactNode, type RefObject } from 'react';
 import { UNSAFE_RouteContext } from 'react-router-dom';
-import { IonPage, StackContext } from '@ionic/react';
+import { IonPage, NavContext, StackContext } from '@ionic/react';
 import { afterFrames } from '@/core/utils/frames';
 
 type Loader = () => Promise<ComponentType>;
@@ -38,24 +38,44 @@ function useForwardedLifecycle(frame: RefObject<HTMLDivElement | null>) {
 }
 
 type RouteContextValue = ContextType<typeof UNSAFE_RouteContext>;
+type NavContextValue = ContextType<typeof NavContext>;
 
 const matchKey = (value: RouteContextValue) => {
   const last = value.matches[value.matches.length - 1];
   return last ? `${last.pathname}\n${JSON.stringify(last.params)}` : '';
 };
 
+const sameRoute = (a: RouteContextValue, b: RouteContextValue) => a === b || matchKey(a) === matchKey(b);
+
+// Ionic's navigation context is a new object whenever its router renders, the same functions around the
+// current route.
+const sameNavFunctions = (a: NavContextValue, b: NavContextValue) =>
+  a === b ||
+  (Object.keys(a) as (keyof NavContextValue)[]).every((key) => key === 'routeInfo' || a[key] === b[key]);
+
 /**
- * Holds the route context of a page while its match says the same. Ionic's outlet gives every page a
- * new one each time it renders (three or four times as a page enters): a screen reading its parameters
- * would render again in full each time, in the tasks that draw the page. `children` must keep its
- * identity from one render to the next for the screen to be left alone.
+ * Holds a page's route and navigation contexts while what its screen uses of them stays the same. Ionic's
+ * outlet gives every page new ones each time it renders (twice a navigation anywhere, three or four times
+ * as a page enters): a screen reading its parameters, and every Ionic button (a router link), would render
+ * again each time, on every page kept in the stack, in the tasks that draw the next one. Inside a page, the
+ * navigation context therefore serves its functions (the router's links and going back) and keeps the route
+ * of its first render: the screens take the current location from the router's own hooks.
+ * `children` must keep its identity from one render to the next for the screen to be left alone.
  */
 export function HeldRoute({ children }: { children: ReactNode }) {
-  const value = useContext(UNSAFE_RouteContext);
-  const [held, setHeld] = useState(value);
-  const same = held === value || matchKey(held) === matchKey(value);
-  if (!same) setHeld(value);
-  return <UNSAFE_RouteContext.Provider value={same ? held : value}>{children}</UNSAFE_RouteContext.Provider>;
+  const route = useContext(UNSAFE_RouteContext);
+  const nav = useContext(NavContext);
+  const [held, setHeld] = useState({ route, nav });
+  const next = {
+    route: sameRoute(held.route, route) ? held.route : route,
+    nav: sameNavFunctions(held.nav, nav) ? held.nav : nav,
+  };
+  if (next.route !== held.route || next.nav !== held.nav) setHeld(next);
+  return (
+    <NavContext.Provider value={next.nav}>
+      <UNSAFE_RouteContext.Provider value={next.route}>{children}</UNSAFE_RouteContext.Provider>
+    </NavContext.Provider>
+  );
 }
 
 /**

@@ -19,21 +19,29 @@ export interface TitleBarProps {
 }
 
 /** The app bar of a full-screen page: back arrow, title at the start, optional end actions. */
-export function TitleBar({ title, onBack, backLabel = 'Retour', end, defaultBack = true }: TitleBarProps) {
+export function TitleBar(props: TitleBarProps) {
   const navigator = useContext(NavigatorContext);
+  const back = props.onBack ?? navigator?.back;
+  return back ? <Bar {...props} back={back} /> : <IonicHistoryBar {...props} />;
+}
+
+/**
+ * Outside the app's router (an isolated screen under test): the plain Ionic history. Apart, because the
+ * Ionic router's context changes with every navigation, and the bars of the pages kept in the stack would
+ * render again with it.
+ */
+function IonicHistoryBar(props: TitleBarProps) {
   const router = useIonRouter();
-  const back = () => {
-    if (onBack) onBack();
-    else if (navigator) navigator.back();
-    // Outside the app's router (an isolated screen under test): the plain Ionic history.
-    else if (router.canGoBack()) router.goBack();
-  };
+  return <Bar {...props} back={() => router.canGoBack() && router.goBack()} />;
+}
+
+function Bar({ title, back, backLabel = 'Retour', end, defaultBack = true }: TitleBarProps & { back: () => void }) {
   return (
     <IonHeader className={styles.header}>
       <IonToolbar className={styles.toolbar}>
         {defaultBack && (
           <IonButtons slot="start">
-            <IonButton className={styles.back} aria-label={backLabel} title={backLabel} onClick={back}>
+            <IonButton className={styles.back} aria-label={backLabel} title={backLabel} onClick={() => back()}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
