@@ -117,6 +117,47 @@ function deferredIonicElements(): Plugin {
   };
 }
 
+/**
+ * Ionic's outlet renders the next page as a React update of its own, and React renders an update made
+ * while it commits another in one go, without yielding: the whole new page, and the outlets above it
+ * that render with it, in one task of some 100 ms on a mid-range phone. Here the outlet's renders are
+ * transitions, which React renders in slices with the browser free in between. The order Ionic relies on
+ * holds: a new page is shown only once it has rendered and registered (the page it replaces stays on
+ * show until then), a page already rendered is shown by Ionic directly, and the route's parameters, which
+ * Ionic adds to its route once the page has rendered, follow in the same way rather than as a blocking
+ * update that would take the page's render with it. Build only, like the transforms above.
+ */
+function outletRendersAsTransitions(): Plugin {
+  const entry = /[\\/]@ionic[\\/]react-router[\\/]dist[\\/]index\.js$/;
+  const edits: [string, string][] = [
+    [
+      'class StackManager extends React.PureComponent {',
+      'class StackManager extends React.PureComponent {\n' +
+        '    forceUpdate(callback) { React.startTransition(() => super.forceUpdate(callback)); }',
+    ],
+    [
+      '            locationHistory.current.update(updatedRouteInfo);\n            setRouteInfo(updatedRouteInfo);',
+      '            locationHistory.current.update(updatedRouteInfo);\n' +
+        '            React.startTransition(() => setRouteInfo(updatedRouteInfo));',
+    ],
+  ];
+  return {
+    name: 'tarnwick-outlet-renders-as-transitions',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!entry.test(id)) return null;
+      let out = code;
+      for (const [from, to] of edits) {
+        // A new @ionic/react-router written otherwise must not silently go back to blocking renders.
+        if (out.split(from).length !== 2) this.error(`@ionic/react-router: not found once: ${from.trim().split('\n').pop()}`);
+        out = out.replace(from, to);
+      }
+      return { code: out, map: null };
+    },
+  };
+}
+
 /** The element runtimes of Ionic and of ionicons: each renders a new element in a microtask of its own. */
 const elementRuntimes = /[\\/](?:@ionic[\\/]core|ionicons)[\\/]components[\\/][^\\/]+\.js$/;
 const firstRenderCall =
@@ -352,6 +393,7 @@ export default defineConfig({
   plugins: [
     deferredIonicElements(),
     yieldingElementLoads(),
+    outletRendersAsTransitions(),
     iconModules(),
     react(),
     builtIndexHtml(),
