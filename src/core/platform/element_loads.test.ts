@@ -89,28 +89,6 @@ describe('createLoadQueue', () => {
     expect(h.ran.slice(4)).toEqual(['e1', 's', 'e2']);
   });
 
-  it('lets an element below the screen wait as an entering page’s does, and renders it at once when scrolled into view', async () => {
-    const { shown } = pages();
-    const below = document.createElement('b');
-    shown.after(below);
-    let top = window.innerHeight + 400;
-    below.getBoundingClientRect = () => ({ top, bottom: top + 40 }) as DOMRect;
-    const h = harness(8);
-    h.queue.queue(h.load('first', 20), shown);
-    h.queue.queue(h.load('below', 1), below);
-    h.queue.queue(h.load('shown', 1), shown);
-    await h.microtasks();
-    expect(h.ran).toEqual(['first', 'shown']);
-    await h.nextTask();
-    expect(h.ran).toEqual(['first', 'shown', 'below']);
-
-    top = 300;
-    h.queue.queue(h.load('heavy', 20), shown);
-    h.queue.queue(h.load('in view', 1), below);
-    await h.microtasks();
-    expect(h.ran.slice(3)).toEqual(['heavy', 'in view']);
-  });
-
   it('goes on with the others when a load throws, and starts afresh once the queue is empty', async () => {
     const h = harness(8);
     const errors: unknown[] = [];

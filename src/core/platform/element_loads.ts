@@ -5,10 +5,10 @@
  * screen inserts render in the task that inserted them, after React's commit: on a page of a dozen
  * Ionic elements, as long again as the commit itself. The build routes those first renders here (see
  * vite.config.ts). They run in microtasks, in order, as before; once the task has taken `budgetMs`,
- * those of elements not on show yet (in a page about to enter, `ion-page-invisible`, or below the
- * screen) wait for the tasks after, so that the browser can draw frames and handle input in between;
- * those on show never wait, even behind them. A page's entrance waits for them (`whenElementsLoaded`,
- * see the transitions): nothing is seen half drawn.
+ * those of elements in a page that is not on show yet (a page about to enter, `ion-page-invisible`)
+ * wait for the tasks after, so that the browser can draw frames and handle input in between; those on
+ * show never wait, even behind them. A page's entrance waits for them (`whenElementsLoaded`, see the
+ * transitions): nothing is seen half drawn.
  */
 export interface LoadQueue {
   queue(load: () => void, host?: Element): void;
@@ -18,17 +18,7 @@ export interface LoadQueue {
 
 const hiddenPageSelector = '.ion-page-invisible';
 
-/**
- * Seen as soon as it renders: in no page about to enter, and within the screen's height. An element
- * below the fold of the page on show (a part drawn `Later`) is not seen before a scroll brings it in.
- * Asked only once a task is over its budget: the box costs a layout.
- */
-const onShow = (host?: Element) => {
-  if (!host) return true;
-  if (host.closest(hiddenPageSelector)) return false;
-  const box = host.getBoundingClientRect();
-  return box.bottom >= 0 && box.top <= window.innerHeight;
-};
+const onShow = (host?: Element) => !host?.closest(hiddenPageSelector);
 
 export function createLoadQueue(now: () => number, post: (run: () => void) => void, budgetMs = 8): LoadQueue {
   const loads: { load: () => void; host?: Element }[] = [];
