@@ -120,12 +120,14 @@ function deferredIonicElements(): Plugin {
 /**
  * Ionic's outlet renders the next page as a React update of its own, and React renders an update made
  * while it commits another in one go, without yielding: the whole new page, and the outlets above it
- * that render with it, in one task of some 100 ms on a mid-range phone. Here the outlet's renders are
- * transitions, which React renders in slices with the browser free in between. The order Ionic relies on
- * holds: a new page is shown only once it has rendered and registered (the page it replaces stays on
- * show until then), a page already rendered is shown by Ionic directly, and the route's parameters, which
- * Ionic adds to its route once the page has rendered, follow in the same way rather than as a blocking
- * update that would take the page's render with it. Build only, like the transforms above.
+ * that render with it, in one task of some 100 ms on a mid-range phone. Here, while the outlet has a page
+ * on show, its renders are transitions, which React renders in slices with the browser free in between;
+ * with none yet (the app's first page), at once, as nothing is kept on screen meanwhile and the first
+ * page comes soonest in one go. The order Ionic relies on holds: a new page is shown only once it has
+ * rendered and registered (the page it replaces stays on show until then, for up to a second), a page
+ * already rendered is shown by Ionic directly, and the route's parameters, which Ionic adds to its route
+ * once the page has rendered, follow in the same way rather than as a blocking update that would take the
+ * page's render with it. Build only, like the transforms above.
  */
 function outletRendersAsTransitions(): Plugin {
   const entry = /[\\/]@ionic[\\/]react-router[\\/]dist[\\/]index\.js$/;
@@ -133,8 +135,14 @@ function outletRendersAsTransitions(): Plugin {
     [
       'class StackManager extends React.PureComponent {',
       'class StackManager extends React.PureComponent {\n' +
-        '    forceUpdate(callback) { React.startTransition(() => super.forceUpdate(callback)); }',
+        '    forceUpdate(callback) {\n' +
+        "      const shown = this.routerOutletElement?.querySelector(':scope > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');\n" +
+        '      if (shown) React.startTransition(() => super.forceUpdate(callback)); else super.forceUpdate(callback);\n' +
+        '    }',
     ],
+    // Ionic hides every other page of the outlet if the new one has not registered within this wait (meant
+    // for routes that draw no page, which the app has none of): a page rendered in slices takes longer.
+    ['const ION_PAGE_WAIT_TIMEOUT_MS = 300;', 'const ION_PAGE_WAIT_TIMEOUT_MS = 1000;'],
     [
       '            locationHistory.current.update(updatedRouteInfo);\n            setRouteInfo(updatedRouteInfo);',
       '            locationHistory.current.update(updatedRouteInfo);\n' +
