@@ -58,8 +58,9 @@ const sameNavFunctions = (a: NavContextValue, b: NavContextValue) =>
  * outlet gives every page new ones each time it renders (twice a navigation anywhere, three or four times
  * as a page enters): a screen reading its parameters, and every Ionic button (a router link), would render
  * again each time, on every page kept in the stack, in the tasks that draw the next one. Inside a page, the
- * navigation context therefore serves its functions (the router's links and going back) and keeps the route
- * of its first render: the screens take the current location from the router's own hooks.
+ * navigation context therefore serves its functions (the router's links and going back) and its route is
+ * the one it was held with, not the current one: no screen reads it (the screens know their own page from
+ * its parameters, and navigate through the app's navigator).
  * `children` must keep its identity from one render to the next for the screen to be left alone.
  */
 export function HeldRoute({ children }: { children: ReactNode }) {
