@@ -166,6 +166,41 @@ function outletRendersAsTransitions(): Plugin {
   };
 }
 
+/** Ionic's page transitions: the module that marks the pages of a transition (it also marks the headers). */
+const pageTransitionModule = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
+const transitionBlock = /(\w+)\.style\.(setProperty|removeProperty)\("pointer-events"(?:,"none")?\)/g;
+
+/**
+ * Ionic keeps taps off the two pages of a transition with pointer-events: none on each, from its start to
+ * its end. Every element of a page inherits it, so both pages were restyled in full as it came and again as
+ * it went (some 200 elements, 50 to 90 ms on a mid-range phone, in the frame that ends each page change).
+ * The pages get the class `page-in-transition` instead, which the theme draws as a pane over the page that
+ * takes its taps. Build only, like the transforms above.
+ */
+function transitionsBlockTapsByClass(): Plugin {
+  let found = false;
+  return {
+    name: 'tarnwick-transitions-block-taps-by-class',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!pageTransitionModule.test(id) || !code.includes('"header-transitioning"')) return null;
+      const calls = code.match(transitionBlock) ?? [];
+      // Two pages set at the start, two cleared at the end: anything else is a transition written otherwise.
+      const sets = calls.filter((c) => c.includes('setProperty')).length;
+      if (sets !== 2 || calls.length !== 4) this.error(`@ionic/core: page transition's pointer-events not as expected (${calls.join(', ')})`);
+      found = true;
+      const out = code.replace(transitionBlock, (_call, page: string, op: string) =>
+        `${page}.classList.${op === 'setProperty' ? 'add' : 'remove'}("page-in-transition")`,
+      );
+      return { code: out, map: null };
+    },
+    buildEnd() {
+      if (!found) this.error("@ionic/core: the page transitions' module was not found");
+    },
+  };
+}
+
 /** The element runtimes of Ionic and of ionicons: each renders a new element in a microtask of its own. */
 const elementRuntimes = /[\\/](?:@ionic[\\/]core|ionicons)[\\/]components[\\/][^\\/]+\.js$/;
 const firstRenderCall =
@@ -402,6 +437,7 @@ export default defineConfig({
     deferredIonicElements(),
     yieldingElementLoads(),
     outletRendersAsTransitions(),
+    transitionsBlockTapsByClass(),
     iconModules(),
     react(),
     builtIndexHtml(),

@@ -212,6 +212,76 @@ test.describe('tab state', () => {
   });
 });
 
+test.describe('page stack', () => {
+  test('a page under the one on show is neither drawn, hit nor focused, and comes back as it was', async ({ page }) => {
+    await startApp(page, { signedIn: true, path: '/app/agenda' });
+    await mark(page, 'ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)', 'agenda');
+    const card = shownTabPage(page).getByRole('button', { name: /^Dr Nadia Berrada, / }).first();
+    const box = (await card.boundingBox())!;
+    await card.click();
+    await expect(page).toHaveURL(/\/visite\//);
+    await expect(page.locator('.ion-page-hidden [data-e2e-mark="agenda"]')).toHaveCount(1);
+    await settled(page);
+
+    const under = await page.evaluate(({ x, y }) => {
+      const card = document.querySelector<HTMLElement>('[data-e2e-mark="agenda"] [role="button"][aria-label^="Dr Nadia Berrada"]')!;
+      return {
+        drawn: card.checkVisibility(),
+        hit: document.elementsFromPoint(x, y).some((el) => el.closest('[data-e2e-mark="agenda"]')),
+      };
+    }, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    expect(under).toEqual({ drawn: false, hit: false });
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.ion-page-hidden'))).toBe(false);
+    }
+
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page).toHaveURL(/\/app\/agenda$/);
+    await settled(page);
+    await expect(shownTabPage(page)).toHaveAttribute('data-e2e-mark', 'agenda');
+    await expect(card).toBeVisible();
+    expect(await card.boundingBox()).toEqual(box);
+  });
+
+  test('the two pages of a transition take no taps while it runs, and every one after', async ({ page }) => {
+    await startApp(page, { signedIn: true, path: '/app/agenda' });
+    // Each page a transition marks: whether a point in its middle reaches the page itself (its pane) rather
+    // than what it holds; and any inline pointer-events, which every element of a page would inherit.
+    await page.evaluate(() => {
+      const log: string[] = [];
+      (window as unknown as { __marks: string[] }).__marks = log;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target as HTMLElement;
+          if (!el.classList.contains('ion-page')) continue;
+          if (r.attributeName === 'style' && el.style.pointerEvents) log.push('pointer-events');
+          const was = (r.oldValue ?? '').split(' ').includes('page-in-transition');
+          if (r.attributeName === 'class' && !was && el.classList.contains('page-in-transition')) {
+            const b = el.getBoundingClientRect();
+            const first = document.elementsFromPoint(b.left + b.width / 2, b.top + b.height / 2).find((e) => el.contains(e));
+            log.push(first === el ? 'covered' : `open: ${first?.tagName ?? 'nothing'}`);
+          }
+        }
+      }).observe(document.body, { subtree: true, attributes: true, attributeOldValue: true, attributeFilter: ['class', 'style'] });
+    });
+    await shownTabPage(page).getByRole('button', { name: /^Dr Nadia Berrada, / }).first().click();
+    await expect(page).toHaveURL(/\/visite\//);
+    await settled(page);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page).toHaveURL(/\/app\/agenda$/);
+    await settled(page);
+
+    // The two pages of each page change at least (an outlet inside a page may run its own).
+    const marks = await page.evaluate(() => (window as unknown as { __marks: string[] }).__marks);
+    expect(marks.length).toBeGreaterThanOrEqual(4);
+    expect([...new Set(marks)]).toEqual(['covered']);
+    await expect(page.locator('.page-in-transition')).toHaveCount(0);
+    await shownTabPage(page).getByRole('button', { name: /^Dr Nadia Berrada, / }).first().click();
+    await expect(page).toHaveURL(/\/visite\//);
+  });
+});
+
 test.describe('shared avatars', () => {
   interface ViewTransitionRecord {
     /** Drawn elements with a view-transition-name, as "name@width" (list avatars 42, details 52 or 68). */
@@ -232,7 +302,7 @@ test.describe('shared avatars', () => {
       if (!original) return;
       const drawnNames = () =>
         [...document.querySelectorAll<HTMLElement>('[style*="view-transition-name"]')]
-          .filter((el) => el.getClientRects().length > 0)
+          .filter((el) => el.checkVisibility())
           .map((el) => `${el.style.viewTransitionName}@${Math.round(el.getBoundingClientRect().width)}`);
       doc.startViewTransition = (update) => {
         const record = { before: drawnNames(), after: [] as string[], outcome: 'pending' };

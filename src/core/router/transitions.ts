@@ -112,11 +112,19 @@ export function sharedElementNavigationPending(): boolean {
 
 type StartViewTransition = (update: () => Promise<void> | void) => { finished: Promise<void>; ready: Promise<void> };
 
-/** Elements drawn now (not inside a page hidden with display: none) that carry the name. */
+/** Elements drawn now (not inside a page not on show) that carry the name. */
 function drawnWithName(name: string): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('[style*="view-transition-name"]')].filter(
-    (el) => el.style.viewTransitionName === name && el.getClientRects().length > 0,
+    (el) => el.style.viewTransitionName === name && isDrawn(el),
   );
+}
+
+/**
+ * Asked without a layout: the rectangles of an element in skipped contents (a hidden page) would make the
+ * browser lay out that page on the spot, and report it as drawn.
+ */
+function isDrawn(el: HTMLElement): boolean {
+  return typeof el.checkVisibility === 'function' ? el.checkVisibility() : el.getClientRects().length > 0;
 }
 
 /**
@@ -141,8 +149,8 @@ function partnerDrawn(name: string, source: HTMLElement): Promise<void> {
  * (the caller then navigates with the page's own transition). `navigate` should change pages without
  * an animation of its own: the view transition cross-fades the rest.
  *
- * Two drawn elements with one name at a snapshot abandon the transition. Ionic hides the pages of a
- * stack that are not on show (display: none), so the old snapshot sees the tapped avatar alone. The
+ * Two drawn elements with one name at a snapshot abandon the transition. The pages of a stack that are
+ * not on show are not drawn (their contents skipped), so the old snapshot sees the tapped avatar alone. The
  * browser draws no frame until the update callback settles, so Ionic cannot hide the old page before
  * the new snapshot: the callback takes the name off the old avatar itself (and gives it back once the
  * transition is over) and settles once the new page's avatar is in. The new snapshot is live, so Ionic
