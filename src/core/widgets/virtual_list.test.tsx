@@ -75,6 +75,33 @@ describe('VirtualList', () => {
     expect(wrapper.style.paddingTop).toBe(`${rows[0] * 110}px`);
   });
 
+  it('on a page not on show asks nothing of the layout, and catches up as the page comes back', async () => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(500);
+    render(<List count={1000} />);
+    await act(async () => undefined);
+    const wrapper = await scrollTo(55_000);
+    const before = drawn();
+    let shown = false;
+    Object.defineProperty(wrapper, 'checkVisibility', { configurable: true, value: () => shown });
+    const asked = vi.spyOn(wrapper, 'getBoundingClientRect').mockReturnValue({ top: 0 } as DOMRect);
+    asked.mockClear();
+    const scroller = screen.getByTestId('scroller');
+    await act(async () => {
+      scroller.dispatchEvent(new Event('scroll'));
+      await frame();
+    });
+    expect(asked).not.toHaveBeenCalled();
+    expect(drawn()).toEqual(before);
+
+    shown = true;
+    await act(async () => {
+      scroller.parentElement!.dispatchEvent(new CustomEvent('ionViewWillEnter', { bubbles: false }));
+      await frame();
+    });
+    expect(asked).toHaveBeenCalled();
+    expect(drawn()[0]).toBe(0);
+  });
+
   it('draws only the rows a scroll step adds, and every row again when the screen hands a new renderer', async () => {
     vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(500);
     const renders: number[] = [];

@@ -154,6 +154,9 @@ export function VirtualList<T>({
     const scroll = scroller.current;
     const n = items.length;
     if (!list || !windowed) return;
+    // On a page not on show, its contents skipped, asking where the rows are would lay the whole page out
+    // for nothing: the range is brought up to date as the page comes back (below).
+    if (typeof list.checkVisibility === 'function' && !list.checkVisibility()) return;
     let top = 0;
     let height = window.innerHeight;
     if (scroll) {
@@ -212,6 +215,18 @@ export function VirtualList<T>({
       resize?.disconnect();
     };
   }, [windowed, update, scheduleUpdate]);
+
+  // A page coming back on show: the rows may have changed while it was not (Ionic's page events do not
+  // bubble, hence the capture).
+  useEffect(() => {
+    if (!windowed) return;
+    const onEnter = (event: Event) => {
+      const list = wrapper.current;
+      if (list && event.target instanceof Node && event.target.contains(list)) scheduleUpdate();
+    };
+    document.addEventListener('ionViewWillEnter', onEnter, true);
+    return () => document.removeEventListener('ionViewWillEnter', onEnter, true);
+  }, [windowed, scheduleUpdate]);
 
   // One observer for every drawn row: a row that grows or shrinks moves the ones after it.
   const [rowObserver] = useState(() => {
