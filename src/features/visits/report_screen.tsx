@@ -192,19 +192,22 @@ export function ReportScreen() {
                 value={form.notesText}
                 onIonInput={(e) => update({ notesText: e.detail.value ?? '' })}
               />
-              <IonInput
-                className={styles.nextAction}
-                fill="outline"
-                label="Prochaine action (facultatif)"
-                labelPlacement="floating"
-                placeholder="Envoyer la fiche posologique"
-                maxlength={NEXT_ACTION_MAX}
-                counter
-                value={form.nextAction}
-                onIonInput={(e) => update({ nextAction: e.detail.value ?? '' })}
-              >
-                <IonIcon slot="start" icon={flagOutline} aria-hidden="true" />
-              </IonInput>
+              {/* A frame after the notes: each text field's first render is a long one. */}
+              <Later>
+                <IonInput
+                  className={styles.nextAction}
+                  fill="outline"
+                  label="Prochaine action (facultatif)"
+                  labelPlacement="floating"
+                  placeholder="Envoyer la fiche posologique"
+                  maxlength={NEXT_ACTION_MAX}
+                  counter
+                  value={form.nextAction}
+                  onIonInput={(e) => update({ nextAction: e.detail.value ?? '' })}
+                >
+                  <IonIcon slot="start" icon={flagOutline} aria-hidden="true" />
+                </IonInput>
+              </Later>
             </section>
 
             <div className={styles.offline}>
