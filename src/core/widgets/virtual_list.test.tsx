@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLaterFrames } from './later';
 import { nextRange, VirtualList } from './virtual_list';
 
 const key = (n: number) => String(n);
@@ -46,6 +47,23 @@ describe('VirtualList', () => {
     render(<List count={60} />);
     expect(drawn()).toEqual(numbers(60));
     expect(screen.getByTestId('scroller').firstElementChild!.tagName).toBe('BUTTON');
+  });
+
+  it('up to the threshold, draws a first screenful at once and the other rows a frame later', async () => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(500);
+    setLaterFrames(1);
+    try {
+      render(<List count={40} />);
+      // 500 px of viewport, rows of 100 px 10 px apart: five in view, and one more.
+      expect(drawn()).toEqual(numbers(6));
+      await act(async () => {
+        await frame();
+        await frame();
+      });
+      expect(drawn()).toEqual(numbers(40));
+    } finally {
+      setLaterFrames(0);
+    }
   });
 
   it('above the threshold draws the rows near the viewport, with room for the others', async () => {

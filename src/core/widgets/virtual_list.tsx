@@ -1,4 +1,5 @@
 import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Later } from './later';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -9,7 +10,7 @@ export interface VirtualListProps<T> {
   estimatedHeight: number;
   /** Space between two rows, in px: the gap of the list it stands in. */
   gap: number;
-  /** Up to this many items every row is rendered, exactly as a plain list would. */
+  /** Up to this many items every row is rendered as a plain list would (beyond a first screenful, a frame later). */
   threshold?: number;
   /** Rows are kept this many px beyond each edge of the viewport. */
   overscan?: number;
@@ -110,7 +111,8 @@ const Row = memo(function Row<T>({ item, rowKey, renderItem, observe }: RowProps
 
 /**
  * A list that renders only the rows near the viewport of its scrolling ancestor, with spacers for
- * the rest, once it holds more than `threshold` items; below that it renders every row as it is.
+ * the rest, once it holds more than `threshold` items; below that it renders every row as it is, those
+ * beyond a first screenful a frame after the others.
  * Rows are measured as they are drawn, so rows of different heights keep their place; focus order
  * is the order of the rows drawn, and a row focused near an edge is scrolled in, which draws the next.
  */
@@ -257,11 +259,14 @@ export function VirtualList<T>({
   );
 
   if (!windowed) {
+    // The rows of a first screenful at once, the others a frame later: out of view, they need not make the
+    // frame that shows the page any longer.
+    const atOnce = Math.ceil(window.innerHeight / (estimatedHeight + gap)) + 1;
+    const row = (item: T) => <Fragment key={itemKey(item)}>{renderItem(item)}</Fragment>;
     return (
       <>
-        {items.map((item) => (
-          <Fragment key={itemKey(item)}>{renderItem(item)}</Fragment>
-        ))}
+        {items.slice(0, atOnce).map(row)}
+        {items.length > atOnce && <Later>{items.slice(atOnce).map(row)}</Later>}
       </>
     );
   }
