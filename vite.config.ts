@@ -201,6 +201,36 @@ function transitionsBlockTapsByClass(): Plugin {
   };
 }
 
+/** Ionic's modal: the measure of the axes a modal covers, which its safe-area rules use. */
+const modalModule = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
+const coveredAxesMeasure = 'setInitialSafeAreaOverrides(){const t={...this.getSafeAreaContext(),coveredAxes:bt(this.el)}';
+
+/**
+ * As a modal opens, Ionic measures which axes it covers (it reads the modal's size, showing it for the
+ * measure and hiding it again), which lays out the sheet and restyles it twice in the task that starts
+ * its entrance; for a sheet the result is not used (a sheet's safe areas are fixed). The measure is made
+ * for the other modals only. Build only, like the transforms above.
+ */
+function sheetsSkipCoveredAxes(): Plugin {
+  let found = false;
+  return {
+    name: 'tarnwick-sheets-skip-covered-axes',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!modalModule.test(id) || !code.includes('setInitialSafeAreaOverrides(){')) return null;
+      // A modal written otherwise must not silently lose or keep the measure: the build stops.
+      if (code.split(coveredAxesMeasure).length !== 2) this.error("@ionic/core: the modal's covered-axes measure not found once");
+      found = true;
+      const out = code.replace(coveredAxesMeasure, coveredAxesMeasure.replace('coveredAxes:bt(this.el)', 'coveredAxes:this.isSheetModal?void 0:bt(this.el)'));
+      return { code: out, map: null };
+    },
+    buildEnd() {
+      if (!found) this.error("@ionic/core: the modal's module was not found");
+    },
+  };
+}
+
 /** The element runtimes of Ionic and of ionicons: each renders a new element in a microtask of its own. */
 const elementRuntimes = /[\\/](?:@ionic[\\/]core|ionicons)[\\/]components[\\/][^\\/]+\.js$/;
 const firstRenderCall =
@@ -438,6 +468,7 @@ export default defineConfig({
     yieldingElementLoads(),
     outletRendersAsTransitions(),
     transitionsBlockTapsByClass(),
+    sheetsSkipCoveredAxes(),
     iconModules(),
     react(),
     builtIndexHtml(),

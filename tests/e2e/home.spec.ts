@@ -112,6 +112,23 @@ test.describe('pull to refresh', () => {
 });
 
 test.describe('assistant', () => {
+  test('rises as a sheet to the foot of the screen, with the sheet’s safe areas', async ({ page }) => {
+    await startApp(page, { signedIn: true, path: '/app/accueil' });
+    const chat = await openAssistant(page);
+    const placed = () =>
+      chat.evaluate((modal) => {
+        const wrapper = modal.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
+        const style = (modal as HTMLElement).style;
+        return {
+          bottom: Math.round(wrapper.bottom),
+          width: Math.round(wrapper.width),
+          safeAreas: ['top', 'bottom', 'left', 'right'].map((side) => style.getPropertyValue(`--ion-safe-area-${side}`)),
+        };
+      });
+    // Once its entrance is over.
+    await expect.poll(placed).toEqual({ bottom: 844, width: 390, safeAreas: ['0px', 'inherit', '0px', '0px'] });
+  });
+
   test('answers today’s visits after the typing indicator has shown for 650 ms', async ({ page }) => {
     await startApp(page, { at: '2026-03-10T10:00:00', signedIn: true, path: '/app/accueil' });
     const chat = await openAssistant(page);
