@@ -166,8 +166,8 @@ function outletRendersAsTransitions(): Plugin {
   };
 }
 
-/** Ionic's page transitions: the module that marks the pages of a transition (it also marks the headers). */
-const pageTransitionModule = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
+/** A module of Ionic's elements and their shared code (the transforms below find theirs by its content). */
+const ionicCoreModule = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
 const transitionBlock = /(\w+)\.style\.(setProperty|removeProperty)\("pointer-events"(?:,"none")?\)/g;
 
 /**
@@ -184,7 +184,7 @@ function transitionsBlockTapsByClass(): Plugin {
     apply: 'build',
     enforce: 'pre',
     transform(code, id) {
-      if (!pageTransitionModule.test(id) || !code.includes('"header-transitioning"')) return null;
+      if (!ionicCoreModule.test(id) || !code.includes('"header-transitioning"')) return null;
       const calls = code.match(transitionBlock) ?? [];
       // Two pages set at the start, two cleared at the end: anything else is a transition written otherwise.
       const sets = calls.filter((c) => c.includes('setProperty')).length;
@@ -202,7 +202,6 @@ function transitionsBlockTapsByClass(): Plugin {
 }
 
 /** Ionic's modal: the measure of the axes a modal covers, which its safe-area rules use. */
-const modalModule = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
 const coveredAxesMeasure = 'setInitialSafeAreaOverrides(){const t={...this.getSafeAreaContext(),coveredAxes:bt(this.el)}';
 
 /**
@@ -218,7 +217,7 @@ function sheetsSkipCoveredAxes(): Plugin {
     apply: 'build',
     enforce: 'pre',
     transform(code, id) {
-      if (!modalModule.test(id) || !code.includes('setInitialSafeAreaOverrides(){')) return null;
+      if (!ionicCoreModule.test(id) || !code.includes('setInitialSafeAreaOverrides(){')) return null;
       // A modal written otherwise must not silently lose or keep the measure: the build stops.
       if (code.split(coveredAxesMeasure).length !== 2) this.error("@ionic/core: the modal's covered-axes measure not found once");
       found = true;
