@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonFab } from '@/core/widgets/ionic/fab';
+import { Later } from '@/core/widgets/later';
 import {
   add,
   calendarClearOutline,
@@ -124,17 +125,20 @@ export function AgendaScreen() {
           ))}
         </div>
 
+        {/* The day's visits come a frame after the page's frame, so the two are laid out in two tasks. */}
         <div className={styles.list}>
-          {visits.length > 0 ? (
-            visits.map((v) => <TimelineVisit key={v.id} visit={v} onOpen={() => nav.push(`/visite/${encodeURIComponent(v.id)}`)} />)
-          ) : (
-            <EmptyState
-              icon={calendarClearOutline}
-              title="Aucune visite ce jour"
-              message="Planifiez une visite ou choisissez une autre date dans la semaine."
-              action={{ label: 'Planifier une visite', icon: add, onClick: () => void plan() }}
-            />
-          )}
+          <Later>
+            {visits.length > 0 ? (
+              visits.map((v) => <TimelineVisit key={v.id} visit={v} onOpen={() => nav.push(`/visite/${encodeURIComponent(v.id)}`)} />)
+            ) : (
+              <EmptyState
+                icon={calendarClearOutline}
+                title="Aucune visite ce jour"
+                message="Planifiez une visite ou choisissez une autre date dans la semaine."
+                action={{ label: 'Planifier une visite', icon: add, onClick: () => void plan() }}
+              />
+            )}
+          </Later>
         </div>
 
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className={styles.fab}>
