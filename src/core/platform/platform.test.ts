@@ -4,6 +4,7 @@ const plugin = vi.hoisted(() => ({
   native: false,
   openUrl: vi.fn(),
   selectionChanged: vi.fn(),
+  selectionEnd: vi.fn(),
 }));
 
 vi.mock('@capacitor/core', async (importOriginal) => {
@@ -12,11 +13,11 @@ vi.mock('@capacitor/core', async (importOriginal) => {
 });
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: plugin.openUrl } }));
 vi.mock('@capacitor/haptics', () => ({
-  Haptics: { selectionStart: vi.fn(), selectionChanged: plugin.selectionChanged, selectionEnd: vi.fn() },
+  Haptics: { selectionStart: vi.fn(), selectionChanged: plugin.selectionChanged, selectionEnd: plugin.selectionEnd },
 }));
 
 const { openExternal } = await import('./launcher');
-const { selectionClick } = await import('./haptics');
+const { prepareHaptics, selectionClick } = await import('./haptics');
 
 afterEach(() => {
   plugin.native = false;
@@ -44,9 +45,11 @@ describe('openExternal', () => {
   });
 });
 
-describe('selectionClick', () => {
-  it('never throws, even without a haptics engine', async () => {
+describe('haptics', () => {
+  it('never throw, even without a haptics engine', async () => {
     plugin.selectionChanged.mockRejectedValue(new Error('unavailable'));
+    plugin.selectionEnd.mockRejectedValue(new Error('unavailable'));
     await expect(selectionClick()).resolves.toBeUndefined();
+    await expect(prepareHaptics()).resolves.toBeUndefined();
   });
 });

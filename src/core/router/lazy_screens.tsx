@@ -2,8 +2,10 @@ import { useContext, useEffect, useMemo, useRef, useState, type ComponentType, t
 import { UNSAFE_RouteContext } from 'react-router-dom';
 import { IonPage, NavContext, StackContext } from '@ionic/react';
 import { afterFrames } from '@/core/utils/frames';
+import { prepareHaptics } from '@/core/platform/haptics';
 
 type Loader = () => Promise<ComponentType>;
+type Preload = () => Promise<unknown>;
 
 interface LazyScreen {
   readonly path: string;
@@ -11,7 +13,7 @@ interface LazyScreen {
   readonly load: Loader;
 }
 
-const loaders: Loader[] = [];
+const loaders: Preload[] = [];
 
 /**
  * Inside the page frame, the screen's own IonPage is a plain box: it must neither register with the
@@ -161,6 +163,9 @@ export const fullScreenScreens: readonly LazyScreen[] = [
   route('/notifications', () => import('@/features/notifications/notifications_screen').then((m) => m.NotificationsScreen)),
 ];
 
+// Last of the preloads: the tab bar's tick.
+loaders.push(prepareHaptics);
+
 /**
  * In the main thread's next idle moment, or within 100 ms if there is none (a busy thread would
  * otherwise put the last screens off for seconds). `spare` tells how much of the moment is left.
@@ -176,7 +181,7 @@ function whenIdle(run: (spare: () => number) => void): () => void {
 
 /**
  * Fetches every screen's chunk once the first screen is up, so that a later push never waits on the
- * network (or on the service worker) in the middle of its transition. It starts once that screen has
+ * network (or on the service worker) in the middle of its transition; the haptics' set-up comes last. It starts once that screen has
  * been painted and takes a screen or a few in each idle moment: starting a chunk costs the main thread
  * its preload links, and all of them at once held back the first screen's paint and its first taps.
  * Returns a function that stops what has not started yet.
