@@ -49,13 +49,13 @@ describe('VirtualList', () => {
     expect(screen.getByTestId('scroller').firstElementChild!.tagName).toBe('BUTTON');
   });
 
-  it('up to the threshold, draws a first screenful at once and the other rows a frame later', async () => {
+  it('up to the threshold, draws half a screen at once and the other rows a frame later', async () => {
     vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(500);
     setLaterFrames(1);
     try {
       render(<List count={40} />);
-      // 500 px of viewport, rows of 100 px 10 px apart: five in view, and one more.
-      expect(drawn()).toEqual(numbers(6));
+      // 500 px of viewport, rows of 100 px 10 px apart: three fill its upper half.
+      expect(drawn()).toEqual(numbers(3));
       await act(async () => {
         await frame();
         await frame();

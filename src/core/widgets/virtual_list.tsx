@@ -10,7 +10,7 @@ export interface VirtualListProps<T> {
   estimatedHeight: number;
   /** Space between two rows, in px: the gap of the list it stands in. */
   gap: number;
-  /** Up to this many items every row is rendered as a plain list would (beyond a first screenful, a frame later). */
+  /** Up to this many items every row is rendered as a plain list would (beyond half a screen of them, a frame later). */
   threshold?: number;
   /** Rows are kept this many px beyond each edge of the viewport. */
   overscan?: number;
@@ -112,7 +112,7 @@ const Row = memo(function Row<T>({ item, rowKey, renderItem, observe }: RowProps
 /**
  * A list that renders only the rows near the viewport of its scrolling ancestor, with spacers for
  * the rest, once it holds more than `threshold` items; below that it renders every row as it is, those
- * beyond a first screenful a frame after the others.
+ * beyond half a screen a frame after the others.
  * Rows are measured as they are drawn, so rows of different heights keep their place; focus order
  * is the order of the rows drawn, and a row focused near an edge is scrolled in, which draws the next.
  */
@@ -259,9 +259,9 @@ export function VirtualList<T>({
   );
 
   if (!windowed) {
-    // The rows of a first screenful at once, the others a frame later: out of view, they need not make the
-    // frame that shows the page any longer.
-    const atOnce = Math.ceil(window.innerHeight / (estimatedHeight + gap)) + 1;
+    // The rows of half a screen at once, the others a frame later: the frame that shows the page draws its
+    // top half, where the list begins, and the rest follows while the page comes in.
+    const atOnce = Math.ceil(window.innerHeight / 2 / (estimatedHeight + gap));
     const row = (item: T) => <Fragment key={itemKey(item)}>{renderItem(item)}</Fragment>;
     return (
       <>
