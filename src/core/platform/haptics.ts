@@ -13,7 +13,7 @@ export async function selectionClick(): Promise<void> {
 
 /**
  * Sets the haptics up ahead of the first tick. On the web their implementation is a chunk of its own,
- * fetched on first use: the first tap on a tab started that fetch (its preload links) in its own task.
+ * fetched on first use: the first tap on a tab started that fetch (its preload links) in the tap's task.
  * Ending a selection that never started changes nothing, on the web as in the native shells.
  */
 export async function prepareHaptics(): Promise<void> {

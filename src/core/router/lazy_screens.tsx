@@ -181,9 +181,10 @@ function whenIdle(run: (spare: () => number) => void): () => void {
 
 /**
  * Fetches every screen's chunk once the first screen is up, so that a later push never waits on the
- * network (or on the service worker) in the middle of its transition; the haptics' set-up comes last. It starts once that screen has
- * been painted and takes a screen or a few in each idle moment: starting a chunk costs the main thread
- * its preload links, and all of them at once held back the first screen's paint and its first taps.
+ * network (or on the service worker) in the middle of its transition; the haptics' set-up comes last.
+ * It starts once that screen has been painted and takes a screen or a few in each idle moment: starting
+ * a chunk costs the main thread its preload links, and all of them at once held back the first screen's
+ * paint and its first taps.
  * Returns a function that stops what has not started yet.
  */
 export function preloadScreens(): () => void {

@@ -259,8 +259,9 @@ export function VirtualList<T>({
   );
 
   if (!windowed) {
-    // The rows of half a screen at once, the others a frame later: the frame that shows the page draws its
-    // top half, where the list begins, and the rest follows while the page comes in.
+    // The rows of half a screen at once, the others a frame later: a list starts below what its page shows
+    // above it (a title bar, controls), where a full screen of rows reached past the screen's edge in the
+    // frame that shows the page.
     const atOnce = Math.ceil(window.innerHeight / 2 / (estimatedHeight + gap));
     const row = (item: T) => <Fragment key={itemKey(item)}>{renderItem(item)}</Fragment>;
     return (
