@@ -135,123 +135,123 @@ const ReportBody = memo(function ReportBody({
   const d = visit.doctor;
   const update = (change: Partial<ReportForm>) => setForm((f) => ({ ...f, ...change }));
   return (
-  <IonContent>
-    <div className={styles.column}>
-      <AppCard>
-        <div className={styles.recall}>
-          <AvatarInitials initials={d.initials} size={38} seed={seedFor(d.id)} />
-          <div className={styles.who}>
-            <div className={`t-title-medium ${styles.ellipsis}`}>{d.fullName}</div>
-            <div className="t-body-small">
-              {Formatters.dayLabel(visit.scheduledAt)} · {Formatters.time(visit.scheduledAt)}
+    <IonContent>
+      <div className={styles.column}>
+        <AppCard>
+          <div className={styles.recall}>
+            <AvatarInitials initials={d.initials} size={38} seed={seedFor(d.id)} />
+            <div className={styles.who}>
+              <div className={`t-title-medium ${styles.ellipsis}`}>{d.fullName}</div>
+              <div className="t-body-small">
+                {Formatters.dayLabel(visit.scheduledAt)} · {Formatters.time(visit.scheduledAt)}
+              </div>
             </div>
+            <Icon icon={lockClosedOutline} className={styles.lock} />
           </div>
-          <Icon icon={lockClosedOutline} className={styles.lock} />
-        </div>
-      </AppCard>
+        </AppCard>
 
-      <section>
-        <h2 className={`t-title-large ${styles.sectionTitle}`}>Résultat de la visite</h2>
-        <p className={`t-body-small ${styles.sectionSubtitle}`}>Choisissez le statut observé sur le terrain.</p>
-        <div className={styles.outcomes} role="radiogroup" aria-label="Résultat de la visite">
-          {REPORT_OUTCOMES.map((row) => (
-            <div className={styles.outcomeRow} key={row.map((s) => s.name).join('-')}>
-              {row.map((s) => (
-                <StatusCard
-                  key={s.name}
-                  status={s}
-                  selected={form.outcome === s}
-                  icon={OUTCOME_ICONS[s.name]}
-                  onTap={() => update({ outcome: s })}
-                />
-              ))}
-            </div>
-          ))}
-        </div>
-      </section>
-
-      <section>
-        <h2 className={`t-title-large ${styles.sectionTitle}`}>Durée de la visite</h2>
-        <div className={styles.durations}>
-          {DURATIONS.map((m) => (
-            <FilterPill key={m} label={`${m} min`} selected={form.minutes === m} onClick={() => update({ minutes: m })} />
-          ))}
-        </div>
-      </section>
-
-      <Later>
         <section>
-          <h2 className={`t-title-large ${styles.sectionTitle}`}>Produits présentés</h2>
-          <div className={styles.products}>
-            {DemoData.products.map((p) => {
-              const ticked = form.selectedProducts.includes(p.id);
-              return (
-                <button
-                  key={p.id}
-                  type="button"
-                  role="checkbox"
-                  aria-checked={ticked}
-                  className={`${styles.product} ${ticked ? styles.productSelected : ''}`}
-                  onClick={() => setForm((f) => ({ ...f, selectedProducts: toggleProduct(f.selectedProducts, p.id) }))}
-                >
-                  <span className={styles.productTile} aria-hidden="true">
-                    <Icon icon={medicalOutline} />
-                  </span>
-                  <span className={styles.productText}>
-                    <span className={`t-title-small ${styles.productName}`}>{p.name}</span>
-                    <span className="t-body-small">{p.subtitle}</span>
-                  </span>
-                  <span className={`${styles.check} ${ticked ? styles.checkOn : ''}`} aria-hidden="true">
-                    <Icon icon={checkmark} />
-                  </span>
-                </button>
-              );
-            })}
+          <h2 className={`t-title-large ${styles.sectionTitle}`}>Résultat de la visite</h2>
+          <p className={`t-body-small ${styles.sectionSubtitle}`}>Choisissez le statut observé sur le terrain.</p>
+          <div className={styles.outcomes} role="radiogroup" aria-label="Résultat de la visite">
+            {REPORT_OUTCOMES.map((row) => (
+              <div className={styles.outcomeRow} key={row.map((s) => s.name).join('-')}>
+                {row.map((s) => (
+                  <StatusCard
+                    key={s.name}
+                    status={s}
+                    selected={form.outcome === s}
+                    icon={OUTCOME_ICONS[s.name]}
+                    onTap={() => update({ outcome: s })}
+                  />
+                ))}
+              </div>
+            ))}
           </div>
         </section>
 
-      </Later>
-      <Later step={2}>
         <section>
-          <h2 className={`t-title-large ${styles.sectionTitle}`}>Notes de visite</h2>
-          <IonTextarea
-            className={styles.notes}
-            fill="outline"
-            aria-label="Notes de visite"
-            placeholder="Échange avec le médecin, intérêt produit, points de vigilance…"
-            rows={4}
-            autoGrow
-            maxlength={NOTES_MAX}
-            counter
-            inputmode="text"
-            value={form.notesText}
-            onIonInput={(e) => update({ notesText: e.detail.value ?? '' })}
-          />
-          {/* A frame after the notes: each text field's first render is a long one. */}
-          <Later>
-            <IonInput
-              className={styles.nextAction}
+          <h2 className={`t-title-large ${styles.sectionTitle}`}>Durée de la visite</h2>
+          <div className={styles.durations}>
+            {DURATIONS.map((m) => (
+              <FilterPill key={m} label={`${m} min`} selected={form.minutes === m} onClick={() => update({ minutes: m })} />
+            ))}
+          </div>
+        </section>
+
+        <Later>
+          <section>
+            <h2 className={`t-title-large ${styles.sectionTitle}`}>Produits présentés</h2>
+            <div className={styles.products}>
+              {DemoData.products.map((p) => {
+                const ticked = form.selectedProducts.includes(p.id);
+                return (
+                  <button
+                    key={p.id}
+                    type="button"
+                    role="checkbox"
+                    aria-checked={ticked}
+                    className={`${styles.product} ${ticked ? styles.productSelected : ''}`}
+                    onClick={() => setForm((f) => ({ ...f, selectedProducts: toggleProduct(f.selectedProducts, p.id) }))}
+                  >
+                    <span className={styles.productTile} aria-hidden="true">
+                      <Icon icon={medicalOutline} />
+                    </span>
+                    <span className={styles.productText}>
+                      <span className={`t-title-small ${styles.productName}`}>{p.name}</span>
+                      <span className="t-body-small">{p.subtitle}</span>
+                    </span>
+                    <span className={`${styles.check} ${ticked ? styles.checkOn : ''}`} aria-hidden="true">
+                      <Icon icon={checkmark} />
+                    </span>
+                  </button>
+                );
+              })}
+            </div>
+          </section>
+
+        </Later>
+        <Later step={2}>
+          <section>
+            <h2 className={`t-title-large ${styles.sectionTitle}`}>Notes de visite</h2>
+            <IonTextarea
+              className={styles.notes}
               fill="outline"
-              label="Prochaine action (facultatif)"
-              labelPlacement="floating"
-              placeholder="Envoyer la fiche posologique"
-              maxlength={NEXT_ACTION_MAX}
+              aria-label="Notes de visite"
+              placeholder="Échange avec le médecin, intérêt produit, points de vigilance…"
+              rows={4}
+              autoGrow
+              maxlength={NOTES_MAX}
               counter
-              value={form.nextAction}
-              onIonInput={(e) => update({ nextAction: e.detail.value ?? '' })}
-            >
-              <IonIcon slot="start" icon={flagOutline} aria-hidden="true" />
-            </IonInput>
-          </Later>
-        </section>
+              inputmode="text"
+              value={form.notesText}
+              onIonInput={(e) => update({ notesText: e.detail.value ?? '' })}
+            />
+            {/* A frame after the notes: each text field's first render is a long one. */}
+            <Later>
+              <IonInput
+                className={styles.nextAction}
+                fill="outline"
+                label="Prochaine action (facultatif)"
+                labelPlacement="floating"
+                placeholder="Envoyer la fiche posologique"
+                maxlength={NEXT_ACTION_MAX}
+                counter
+                value={form.nextAction}
+                onIonInput={(e) => update({ nextAction: e.detail.value ?? '' })}
+              >
+                <IonIcon slot="start" icon={flagOutline} aria-hidden="true" />
+              </IonInput>
+            </Later>
+          </section>
 
-        <div className={styles.offline}>
-          <Icon icon={cloudOfflineOutline} className={styles.offlineIcon} />
-          <span>Mode terrain : le brouillon reste sur l’appareil et sera synchronisé dès le retour de la connexion.</span>
-        </div>
-      </Later>
-    </div>
-  </IonContent>
+          <div className={styles.offline}>
+            <Icon icon={cloudOfflineOutline} className={styles.offlineIcon} />
+            <span>Mode terrain : le brouillon reste sur l’appareil et sera synchronisé dès le retour de la connexion.</span>
+          </div>
+        </Later>
+      </div>
+    </IonContent>
   );
 });
 
