@@ -203,6 +203,22 @@ test.describe('login', () => {
     expect(await storageValue(page, 'session_email')).toBe(demoEmails.u2);
   });
 
+  test('an address typed with spaces around it is kept as typed, selects no card and signs in', async ({ page }) => {
+    await startApp(page, { at });
+    await emailField(page).fill(`  ${demoEmails.u2} `);
+    await expect(emailField(page)).toHaveValue(`  ${demoEmails.u2} `);
+    // "Rester connecté" is one of the taps that compare the field with the cards.
+    const stay = page.getByRole('checkbox', { name: 'Rester connecté' });
+    await stay.click();
+    await stay.click();
+    await expect(page.getByRole('button', { pressed: true })).toHaveCount(0);
+    await submit(page).click();
+    await expect(page.getByRole('button', { pressed: true })).toHaveCount(0);
+    await fastForward(page, 850);
+    await expect(page).toHaveURL(/\/app\/accueil$/);
+    expect(await storageValue(page, 'session_email')).toBe(demoEmails.u2);
+  });
+
   test('the eye shows and hides the password; "Rester connecté" flips its box', async ({ page }) => {
     await startApp(page, { at });
     await page.getByRole('button', { name: 'Afficher le mot de passe' }).click();
@@ -223,6 +239,7 @@ test.describe('login', () => {
     await expect(dialog).toContainText(
       'En environnement de démonstration, utilisez le mot de passe Kestrali!7381 pour les comptes proposés ci-dessous.',
     );
+    await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('border-radius', '20px');
     await page.getByRole('button', { name: 'Compris' }).click();
     await expect(dialog).toBeHidden();
   });

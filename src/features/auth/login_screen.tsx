@@ -51,7 +51,7 @@ function DemoAccountCard({ account, selected, onTap }: { account: UserAccount; s
 interface LoginFieldProps {
   id: string;
   icon: string;
-  type: 'email' | 'password' | 'text';
+  type: 'password' | 'text';
   inputMode?: 'email';
   autoComplete: string;
   placeholder: string;
@@ -135,6 +135,7 @@ export function LoginScreen() {
       header: 'Mot de passe',
       message: `En environnement de démonstration, utilisez le mot de passe ${Settings.demoPassword} pour les comptes proposés ci-dessous.`,
       buttons: [{ text: 'Compris', role: 'cancel' }],
+      className: styles.passwordDialog,
     });
   };
 
@@ -162,10 +163,12 @@ export function LoginScreen() {
           <label className={styles.fieldLabel} htmlFor="login-email">
             Adresse e-mail
           </label>
+          {/* A text field with the e-mail keyboard: an e-mail field would strip the spaces around what is
+              typed, and the address reaches the sign-in as typed. */}
           <LoginField
             id="login-email"
             icon={atOutline}
-            type="email"
+            type="text"
             inputMode="email"
             autoComplete="email"
             placeholder="karim.benali@entreprise.ma"
