@@ -196,6 +196,30 @@ test.describe('report', () => {
     await expect(detail.getByText('En attente de synchronisation')).toHaveCount(0);
   });
 
+  test('the notes field shows four lines at first, grows to six and scrolls beyond', async ({ page }) => {
+    await startApp(page, { signedIn: true, path: '/visite/v1/compte-rendu' });
+    const notes = top(page).getByRole('textbox', { name: 'Notes de visite' });
+    const lines = (count: number) => Array.from({ length: count }, (_, i) => `Ligne ${i + 1}`).join('\n');
+    const shown = () =>
+      notes.evaluate((field: HTMLTextAreaElement) => {
+        // "normal" line height: one line is the height of a field holding one line more, less its own.
+        const probe = field.cloneNode() as HTMLTextAreaElement;
+        probe.style.cssText = 'position:absolute;visibility:hidden;height:auto;overflow:hidden;padding:0;border:0';
+        probe.rows = 1;
+        field.after(probe);
+        const line = probe.clientHeight;
+        probe.remove();
+        return { lines: Math.round(field.clientHeight / line), scrolls: field.scrollHeight > field.clientHeight + 1 };
+      });
+    expect(await shown()).toEqual({ lines: 4, scrolls: false });
+    await notes.fill(lines(5));
+    await expect.poll(shown).toEqual({ lines: 5, scrolls: false });
+    await notes.fill(lines(10));
+    await expect.poll(shown).toEqual({ lines: 6, scrolls: true });
+    await notes.fill('Note longue. '.repeat(70));
+    await expect.poll(shown).toEqual({ lines: 6, scrolls: true });
+  });
+
   test('unknown identifiers show the not-found forms', async ({ page }) => {
     await startApp(page, { signedIn: true, path: '/visite/v999' });
     await expect(top(page).getByText('Visite introuvable')).toBeVisible();
