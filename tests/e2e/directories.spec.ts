@@ -154,6 +154,31 @@ test.describe('doctor sheet', () => {
   });
 });
 
+for (const { name, search, filter, all, count } of [
+  { name: 'Médecins', search: 'Nom, spécialité ou ville…', filter: 'Classe B', all: 'Tous', count: 12 },
+  { name: 'Pharmacies', search: 'Nom ou ville…', filter: 'Officine', all: 'Toutes', count: 8 },
+]) {
+  test(`"${name}" opened again from the home tab starts with no search and no filter`, async ({ page }) => {
+    await startApp(page, { signedIn: true, path: '/app/accueil' });
+    const top = () => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+    const open = () => top().getByRole('region', { name: 'Accès rapides' }).getByRole('button', { name, exact: true }).click();
+    const field = () => top().getByRole('searchbox', { name: search });
+    await open();
+    await field().fill('casa');
+    await top().getByRole('button', { name: filter, exact: true }).click();
+    await settled(page);
+    await top().getByRole('button', { name: 'Retour' }).click();
+    await expect(page).toHaveURL(/\/app\/accueil$/);
+    await settled(page);
+
+    await open();
+    await expect(field()).toHaveValue('');
+    await expect(top().getByRole('button', { name: all, exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(top().getByRole('button', { name: filter, exact: true })).toHaveAttribute('aria-pressed', 'false');
+    await expect(cards(page)).toHaveCount(count);
+  });
+}
+
 test.describe('pharmacies directory', () => {
   const searchPharmacies = (page: Page) => page.getByRole('searchbox', { name: 'Nom ou ville…' });
 

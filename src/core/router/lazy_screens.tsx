@@ -1,5 +1,5 @@
 import { useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ContextType, type ReactNode, type RefObject } from 'react';
-import { UNSAFE_RouteContext } from 'react-router-dom';
+import { matchPath, UNSAFE_RouteContext, useLocation } from 'react-router-dom';
 import { IonPage, NavContext, StackContext } from '@ionic/react';
 import { afterFrames } from '@/core/utils/frames';
 import { prepareHaptics } from '@/core/platform/haptics';
@@ -82,12 +82,27 @@ export function HeldRoute({ children }: { children: ReactNode }) {
 }
 
 /**
+ * The history entry a page at `pattern` was last opened for. Ionic keeps a page left by going back (for
+ * the browser's forward) and shows that same page again when its route is opened anew, its screen's state
+ * (a search, a filter) with it. Opened anew, the page is on a new entry, and its screen starts afresh, as
+ * a page newly pushed does; back and forward to an entry find the page as it was left.
+ */
+function useOpeningEntry(pattern: string): string {
+  const location = useLocation();
+  const [entry, setEntry] = useState(location.key);
+  if (location.key !== entry && matchPath(pattern, location.pathname)) setEntry(location.key);
+  return entry;
+}
+
+/**
  * A screen in a chunk of its own. The route element is a page frame that registers with Ionic's outlet
  * at once, so the page transition runs as for any page; the screen fills it when its chunk is in. (Ionic
  * waits only 300 ms for a route's page to register: a lazy page arriving later stayed at opacity 0 under
  * `ion-page-invisible`.) Nothing suspends, so nothing above the outlet ever falls back.
+ * A full-screen route gives its `pattern`: its screen starts afresh each time the route is opened. A tab's
+ * screen keeps its state for as long as the shell lives.
  */
-function lazyScreen(load: Loader): { Screen: ComponentType; load: Loader } {
+function lazyScreen(load: Loader, pattern?: string): { Screen: ComponentType; load: Loader } {
   // Not React.lazy: its first render suspends even when the chunk is already in, which would slide an
   // empty frame in. Once prefetched, the screen renders in the same pass as its frame.
   let loaded: ComponentType | null = null;
@@ -123,22 +138,34 @@ function lazyScreen(load: Loader): { Screen: ComponentType; load: Loader } {
     return <HeldRoute>{screen}</HeldRoute>;
   }
 
-  function Screen() {
+  function Frame({ children }: { children: ReactNode }) {
     const frame = useRef<HTMLDivElement>(null);
     useForwardedLifecycle(frame);
     return (
       <IonPage ref={frame}>
-        <StackContext.Provider value={insideFrame}>
-          <Body />
-        </StackContext.Provider>
+        <StackContext.Provider value={insideFrame}>{children}</StackContext.Provider>
       </IonPage>
     );
   }
+
+  const body = <Body />;
+  function TabScreen() {
+    return <Frame>{body}</Frame>;
+  }
+
+  function FullScreen({ pattern }: { pattern: string }) {
+    const entry = useOpeningEntry(pattern);
+    // The same element while the entry is, so that the screen is left alone as the location moves on.
+    const keyed = useMemo(() => <Body key={entry} />, [entry]);
+    return <Frame>{keyed}</Frame>;
+  }
+
+  const Screen = pattern === undefined ? TabScreen : () => <FullScreen pattern={pattern} />;
   return { Screen, load: once };
 }
 
 function route(path: string, load: Loader): LazyScreen {
-  return { path, ...lazyScreen(load) };
+  return { path, ...lazyScreen(load, path) };
 }
 
 /** The tab screens, in tab order (accueil, agenda, visites, produits, profil). */
