@@ -202,7 +202,7 @@ test.describe('report', () => {
     const lines = (count: number) => Array.from({ length: count }, (_, i) => `Ligne ${i + 1}`).join('\n');
     const shown = () =>
       notes.evaluate((field: HTMLTextAreaElement) => {
-        // "normal" line height: one line is the height of a field holding one line more, less its own.
+        // The line height is "normal": a one-row copy of the field gives the height of one line.
         const probe = field.cloneNode() as HTMLTextAreaElement;
         probe.style.cssText = 'position:absolute;visibility:hidden;height:auto;overflow:hidden;padding:0;border:0';
         probe.rows = 1;

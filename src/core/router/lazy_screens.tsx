@@ -148,20 +148,19 @@ function lazyScreen(load: Loader, pattern?: string): { Screen: ComponentType; lo
     );
   }
 
-  const body = <Body />;
-  function TabScreen() {
-    return <Frame>{body}</Frame>;
+  if (pattern === undefined) {
+    const body = <Body />;
+    const TabScreen = () => <Frame>{body}</Frame>;
+    return { Screen: TabScreen, load: once };
   }
-
-  function FullScreen({ pattern }: { pattern: string }) {
-    const entry = useOpeningEntry(pattern);
+  const page = pattern;
+  function FullScreen() {
+    const entry = useOpeningEntry(page);
     // The same element while the entry is, so that the screen is left alone as the location moves on.
     const keyed = useMemo(() => <Body key={entry} />, [entry]);
     return <Frame>{keyed}</Frame>;
   }
-
-  const Screen = pattern === undefined ? TabScreen : () => <FullScreen pattern={pattern} />;
-  return { Screen, load: once };
+  return { Screen: FullScreen, load: once };
 }
 
 function route(path: string, load: Loader): LazyScreen {
