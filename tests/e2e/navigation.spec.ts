@@ -320,7 +320,14 @@ test.describe('shared avatars', () => {
     });
   }
 
-  const records = (page: Page) => page.evaluate(() => (window as unknown as { __vt: ViewTransitionRecord[] }).__vt);
+  /**
+   * The records once every transition started has taken its new snapshot: the new page's contents are in
+   * the DOM (and visible to locators) a moment before the update callback settles.
+   */
+  const records = async (page: Page) => {
+    await page.waitForFunction(() => (window as unknown as { __vt: ViewTransitionRecord[] }).__vt.every((r) => r.outcome !== 'pending'));
+    return page.evaluate(() => (window as unknown as { __vt: ViewTransitionRecord[] }).__vt);
+  };
   /** The tagged elements drawn at a snapshot: the one flying avatar alone, the list's others untagged. */
   const tagged = (names: string[]) => names.filter((n) => !n.startsWith('none@'));
 

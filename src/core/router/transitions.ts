@@ -172,24 +172,31 @@ export function withSharedElement(
   if (hasPartner && !hasPartner()) return false;
   const source = shown[0];
   // Every other tagged avatar, on show or about to be, stays out of both snapshots: captured on its
-  // own, each would fade over the pages instead of moving with its own page.
-  const others = [...document.querySelectorAll<HTMLElement>('[style*="view-transition-name"]')].filter(
-    (el) => el.style.viewTransitionName !== name && el.style.viewTransitionName !== 'none',
-  );
-  const otherNames = others.map((el) => el.style.viewTransitionName);
-  for (const el of others) el.style.viewTransitionName = 'none';
+  // own, each would fade over the pages instead of moving with its own page. Swept again before the
+  // new snapshot, for the cards a list still being drawn added meanwhile.
+  const others: { el: HTMLElement; name: string }[] = [];
+  const untagOthers = () => {
+    for (const el of document.querySelectorAll<HTMLElement>('[style*="view-transition-name"]')) {
+      const other = el.style.viewTransitionName;
+      if (other === name || other === 'none') continue;
+      others.push({ el, name: other });
+      el.style.viewTransitionName = 'none';
+    }
+  };
+  untagOthers();
   navigationPending = true;
   const transition = start.call(document, async () => {
     navigationPending = false;
     source.style.viewTransitionName = 'none';
     navigate();
     await partnerDrawn(name, source);
+    untagOthers();
   });
   const restore = () => {
     if (source.isConnected && source.style.viewTransitionName === 'none') source.style.viewTransitionName = name;
-    others.forEach((el, i) => {
-      if (el.isConnected && el.style.viewTransitionName === 'none') el.style.viewTransitionName = otherNames[i];
-    });
+    for (const other of others) {
+      if (other.el.isConnected && other.el.style.viewTransitionName === 'none') other.el.style.viewTransitionName = other.name;
+    }
   };
   // A skipped transition rejects these; the page change has happened all the same.
   transition.ready.then(() => matchPageMotion(direction), () => {});
