@@ -18,7 +18,7 @@ interface Screen {
 const signedIn = (path: string): StartOptions => ({ signedIn: true, path });
 
 const screens: Screen[] = [
-  { name: 'splash', start: { skipSplash: false }, ready: 'Chargement de votre espace…' },
+  { name: 'splash', start: { skipSplash: false, clockPaused: true }, ready: 'Chargement de votre espace…' },
   { name: 'onboarding', start: { onboardingSeen: false }, ready: 'Suivant' },
   { name: 'login', start: {}, ready: 'Bon retour.' },
   { name: 'home tab', start: signedIn('/app/accueil'), ready: 'Accès rapides' },
@@ -149,9 +149,11 @@ test.describe('every screen', () => {
 
   test(`${splash.name}: axe, named controls, touch targets`, async ({ page }) => {
     await open(page, splash);
-    // The splash leaves 2.4 s after it is shown, and axe needs the clock running: the quick checks go first.
+    // The splash leaves 2.4 s after it is shown, and axe needs the clock running: the quick checks go
+    // first, with the clock held.
     await checkControls(page);
     expect(new URL(page.url()).pathname, 'the checks saw the splash').toBe('/splash');
+    await page.clock.resume();
     try {
       await expectAccessible(page);
     } catch (error) {

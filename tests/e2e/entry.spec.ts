@@ -33,7 +33,7 @@ test.describe('first start', () => {
       });
       seen.observe(document, { subtree: true, childList: true });
     });
-    await startApp(page, { at, onboardingSeen: false, skipSplash: false });
+    await startApp(page, { at, onboardingSeen: false, skipSplash: false, clockPaused: true });
     await expect(page).toHaveURL(/\/splash$/);
     await expect(page.getByText('Chargement de votre espace…')).toBeVisible();
     await expect(page.getByText('Environnement de démonstration · v0.1.0')).toBeVisible();
@@ -41,7 +41,8 @@ test.describe('first start', () => {
     const splashAt = Number(await page.evaluate(() => sessionStorage.getItem('__splashAt')));
     expect(splashAt).toBeGreaterThanOrEqual(epochOf(at));
 
-    await page.clock.pauseAt(splashAt + 2380);
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.runFor(splashAt + 2380 - now);
     await expect(page).toHaveURL(/\/splash$/);
     await page.screenshot({ path: '/tmp/frame-splash.png' });
     await page.clock.runFor(40);

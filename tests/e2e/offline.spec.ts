@@ -3,6 +3,8 @@ import { expect, expectNoInvisiblePage, startApp, storageValue, tapTab, test, wa
 
 // The offline start needs the service worker, which the other journeys may do without.
 test.use({ serviceWorkers: 'allow' });
+// The worker precaches the whole build before the journeys start: slow on a busy machine.
+test.describe.configure({ timeout: 60_000 });
 
 /** The page on top of Ionic's stacks (others stay mounted underneath). */
 function top(page: Page): Locator {
@@ -33,7 +35,7 @@ async function waitForServiceWorker(page: Page): Promise<void> {
           const registration = await navigator.serviceWorker.getRegistration();
           return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
         }),
-      { timeout: 20_000 },
+      { timeout: 40_000 },
     )
     .toBe(true);
 }

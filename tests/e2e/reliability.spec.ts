@@ -192,6 +192,8 @@ test.describe('stored values the app did not write', () => {
 
   for (const c of cases) {
     test(`${c.key} = ${JSON.stringify(c.raw).slice(1, -1)}: the app starts, works and keeps the text`, async ({ page }) => {
+      // Up to a dozen starts of the app: a busy machine takes it past the usual 30 s.
+      test.setTimeout(60_000);
       const errors = pageErrors(page);
       await startApp(page, { signedIn: true, ...c.start, storage: { [c.key]: c.raw } });
       if (c.start === undefined) {

@@ -30,6 +30,12 @@ export interface StartOptions {
   skipSplash?: boolean;
   /** Make every window.open answer null, as when no app can open the URL. Default false. */
   launcherFails?: boolean;
+  /**
+   * Start with the page's clock paused (half a second after `at`), so that the timed screens (the
+   * splash's 2.4 s) stay on show however long the checks take; the test moves it on (runFor, resume).
+   * Default false.
+   */
+  clockPaused?: boolean;
 }
 
 /** Milliseconds since the epoch of a wall-clock time in `zone` (handles the zone's offset changes). */
@@ -75,7 +81,7 @@ let seedGeneration = 0;
  * Resolves once the first screen after the splash (or the deep-linked screen) is shown.
  */
 export async function startApp(page: Page, options: StartOptions = {}): Promise<void> {
-  const { at = '2026-03-10T08:00:00', path = '/', skipSplash = true, launcherFails = false } = options;
+  const { at = '2026-03-10T08:00:00', path = '/', skipSplash = true, launcherFails = false, clockPaused = false } = options;
   const entries: Record<string, string> = {};
   const email = emailFor(options.signedIn);
   if (email) entries.session_email = email;
@@ -85,6 +91,8 @@ export async function startApp(page: Page, options: StartOptions = {}): Promise<
   seedGeneration += 1;
   // Time flows from `at` (Ionic's transitions need it to); fastForward jumps over simulated delays.
   await page.clock.install({ time: epochOf(at) });
+  // The blank page before the app already runs the clock: held a moment later than `at`.
+  if (clockPaused) await page.clock.pauseAt(epochOf(at) + 500);
   await page.addInitScript(
     ({ generation, entries, launcherFails }) => {
       // sessionStorage survives reloads of the tab, so a reload does not write the seed again.

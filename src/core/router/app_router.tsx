@@ -14,7 +14,7 @@ import { LoginScreen } from '@/features/auth/login_screen';
 import { AppShell } from '@/features/shell/app_shell';
 import { animationFor, Navigator, NavigatorContext } from './navigation';
 import { pathOf, resolveLocation } from './route_table';
-import { fullScreenScreens, preloadScreens } from './lazy_screens';
+import { fullScreenScreens, preloadScreens, screenLoading } from './lazy_screens';
 
 /**
  * Keeps the navigator's handle on Ionic's router current and applies the redirect rule whenever the
@@ -56,7 +56,7 @@ function RouterBridge({ navigator }: { navigator: Navigator }) {
 
 /** The route table: the entry screens, the tab shell under "/app/", and the full-screen pages above it. */
 export function AppRouter({ auth, children }: { auth: AuthController; children?: ReactNode }) {
-  const [navigator] = useState(() => new Navigator(auth));
+  const [navigator] = useState(() => new Navigator(auth, screenLoading));
   return (
     <NavigatorContext.Provider value={navigator}>
       <IonReactRouter>

@@ -11,6 +11,8 @@ interface LazyScreen {
   readonly path: string;
   readonly Screen: ComponentType;
   readonly load: Loader;
+  /** True once the screen's chunk is in: its page then renders in the pass that mounts it. */
+  readonly loaded: () => boolean;
 }
 
 const loaders: Preload[] = [];
@@ -102,7 +104,7 @@ function useOpeningEntry(pattern: string): string {
  * A full-screen route gives its `pattern`: its screen starts afresh each time the route is opened. A tab's
  * screen keeps its state for as long as the shell lives.
  */
-function lazyScreen(load: Loader, pattern?: string): { Screen: ComponentType; load: Loader } {
+function lazyScreen(load: Loader, pattern?: string): Omit<LazyScreen, 'path'> {
   // Not React.lazy: its first render suspends even when the chunk is already in, which would slide an
   // empty frame in. Once prefetched, the screen renders in the same pass as its frame.
   let loaded: ComponentType | null = null;
@@ -151,7 +153,7 @@ function lazyScreen(load: Loader, pattern?: string): { Screen: ComponentType; lo
   if (pattern === undefined) {
     const body = <Body />;
     const TabScreen = () => <Frame>{body}</Frame>;
-    return { Screen: TabScreen, load: once };
+    return { Screen: TabScreen, load: once, loaded: () => loaded !== null };
   }
   const page = pattern;
   function FullScreen() {
@@ -160,7 +162,7 @@ function lazyScreen(load: Loader, pattern?: string): { Screen: ComponentType; lo
     const keyed = useMemo(() => <Body key={entry} />, [entry]);
     return <Frame>{keyed}</Frame>;
   }
-  return { Screen: FullScreen, load: once };
+  return { Screen: FullScreen, load: once, loaded: () => loaded !== null };
 }
 
 function route(path: string, load: Loader): LazyScreen {
@@ -189,6 +191,15 @@ export const fullScreenScreens: readonly LazyScreen[] = [
   route('/notifications', () => import('@/features/notifications/notifications_screen').then((m) => m.NotificationsScreen)),
 ];
 
+/**
+ * The fetch of the chunk of the full-screen page at `path`, while it has not arrived; undefined once it
+ * is in (or for a path no full-screen route matches).
+ */
+export function screenLoading(path: string): Promise<unknown> | undefined {
+  const screen = fullScreenScreens.find((s) => matchPath(s.path, path));
+  return screen && !screen.loaded() ? screen.load() : undefined;
+}
+
 // Last of the preloads: the tab bar's tick.
 loaders.push(prepareHaptics);
 
@@ -205,26 +216,55 @@ function whenIdle(run: (spare: () => number) => void): () => void {
   return () => clearTimeout(timer);
 }
 
+/** How long a touch or a key keeps the preloads back: the tap's page is drawn and slides in meanwhile. */
+export const inputHoldMs = 1000;
+
 /**
  * Fetches every screen's chunk once the first screen is up, so that a later push never waits on the
  * network (or on the service worker) in the middle of its transition; the haptics' set-up comes last.
- * It starts once that screen has been painted and takes a screen or a few in each idle moment: starting
- * a chunk costs the main thread its preload links, and all of them at once held back the first screen's
- * paint and its first taps.
- * Returns a function that stops what has not started yet.
+ * See `runWhenIdle`. Returns a function that stops what has not started yet.
  */
 export function preloadScreens(): () => void {
+  return runWhenIdle(loaders);
+}
+
+/**
+ * Runs `tasks` in order once the first screen has been painted, a task or a few in each idle moment:
+ * starting a chunk costs the main thread its preload links and its code, and all of them at once held
+ * back the first screen's paint and its first taps. A touch or a key puts them off for `inputHoldMs`:
+ * on a slow phone a thread "idle" every 100 ms at most still did them in the middle of the tap's page.
+ * Returns a function that stops what has not started yet.
+ */
+export function runWhenIdle(tasks: readonly Preload[], input: EventTarget = window): () => void {
   let next = 0;
+  let heldUntil = 0;
   let cancel = () => {};
+  const hold = () => {
+    heldUntil = performance.now() + inputHoldMs;
+  };
+  const listening = { capture: true, passive: true } as const;
+  const stop = () => {
+    cancel();
+    input.removeEventListener('pointerdown', hold, listening);
+    input.removeEventListener('keydown', hold, listening);
+  };
   const step = (spare: () => number) => {
+    const held = heldUntil - performance.now();
+    if (held > 0) {
+      const timer = setTimeout(() => (cancel = whenIdle(step)), held);
+      cancel = () => clearTimeout(timer);
+      return;
+    }
     do {
-      if (next >= loaders.length) return;
-      void loaders[next++]().catch(() => undefined);
+      if (next >= tasks.length) return stop();
+      void tasks[next++]().catch(() => undefined);
     } while (spare() > 10);
     cancel = whenIdle(step);
   };
+  input.addEventListener('pointerdown', hold, listening);
+  input.addEventListener('keydown', hold, listening);
   cancel = afterFrames(1, () => {
     cancel = whenIdle(step);
   });
-  return () => cancel();
+  return stop;
 }

@@ -2,12 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UseIonRouterResult } from '@ionic/react';
 import { AuthStatus } from '@/data/models';
 import type { AuthController } from '@/state/auth_controller';
-import { Navigator } from './navigation';
+import { flightChunkWaitMs, Navigator } from './navigation';
 import { fadePage, slidePage } from './transitions';
 
 vi.mock('@/core/platform/haptics', () => ({ selectionClick: vi.fn(async () => undefined) }));
 
-function setup(status: AuthStatus, at: string, canGoBack = false) {
+function setup(
+  status: AuthStatus,
+  at: string,
+  canGoBack = false,
+  screenLoading?: (path: string) => Promise<unknown> | undefined,
+) {
   window.history.replaceState(null, '', at);
   const router = {
     push: vi.fn(),
@@ -17,7 +22,7 @@ function setup(status: AuthStatus, at: string, canGoBack = false) {
     canGoBack: vi.fn(() => canGoBack),
     routeInfo: { pathname: at },
   } as unknown as UseIonRouterResult & { push: ReturnType<typeof vi.fn>; goBack: ReturnType<typeof vi.fn> };
-  const navigator = new Navigator({ status } as AuthController);
+  const navigator = new Navigator({ status } as AuthController, screenLoading);
   navigator.attachRouter(router);
   const shell = { select: vi.fn(), activeTab: vi.fn(() => 'visites') };
   return { navigator, router, shell };
@@ -78,5 +83,65 @@ describe('Navigator', () => {
     detach();
     navigator.selectTab(9);
     expect(shell.select).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a card’s tap on a detail whose chunk is not in yet', () => {
+    function chunk() {
+      let arrive!: () => void;
+      let fail!: () => void;
+      const loading = new Promise<void>((resolve, reject) => {
+        arrive = resolve;
+        fail = () => reject(new Error('offline'));
+      });
+      return { loading, arrive, fail, screenLoading: vi.fn((path: string) => (path === '/visite/v1' ? loading : undefined)) };
+    }
+    const flush = () => vi.advanceTimersByTimeAsync(0);
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      return () => vi.useRealTimers();
+    });
+
+    it('waits for the chunk, taking no other navigation meanwhile, then opens the page once', async () => {
+      const c = chunk();
+      const { navigator, router } = setup(AuthStatus.authenticated, '/app/visites', true, c.screenLoading);
+      navigator.push('/visite/v1');
+      navigator.push('/visite/v2');
+      navigator.back();
+      await vi.advanceTimersByTimeAsync(flightChunkWaitMs - 50);
+      expect(router.push).not.toHaveBeenCalled();
+      expect(router.goBack).not.toHaveBeenCalled();
+      c.arrive();
+      await flush();
+      expect(router.push).toHaveBeenCalledTimes(1);
+      expect(router.push).toHaveBeenCalledWith('/visite/v1', 'forward', 'push', undefined, slidePage);
+      // A page without an avatar to fly to does not wait.
+      navigator.push('/medecins');
+      expect(router.push).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      ['late', () => vi.advanceTimersByTimeAsync(flightChunkWaitMs)],
+      ['failed', (c: ReturnType<typeof chunk>) => (c.fail(), flush())],
+    ])('opens the page with its slide when the chunk is %s', async (_, outcome) => {
+      const c = chunk();
+      const { navigator, router } = setup(AuthStatus.authenticated, '/app/visites', false, c.screenLoading);
+      navigator.push('/visite/v1');
+      await outcome(c);
+      expect(router.push).toHaveBeenCalledExactlyOnceWith('/visite/v1', 'forward', 'push', undefined, slidePage);
+      c.arrive();
+      await flush();
+      expect(router.push).toHaveBeenCalledTimes(1);
+    });
+
+    it('drops the tap when the app went elsewhere before the chunk came', async () => {
+      const c = chunk();
+      const { navigator, router } = setup(AuthStatus.authenticated, '/app/visites', false, c.screenLoading);
+      navigator.push('/visite/v1');
+      window.history.replaceState(null, '', '/app/agenda');
+      c.arrive();
+      await flush();
+      expect(router.push).not.toHaveBeenCalled();
+    });
   });
 });

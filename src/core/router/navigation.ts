@@ -31,6 +31,12 @@ export interface ShellHandle {
   activeTab(): string | undefined;
 }
 
+/**
+ * How long a tap on a card waits for its detail's chunk (not yet preloaded) before it opens the page
+ * without the avatar's flight: the page then slides in and fills when the chunk arrives.
+ */
+export const flightChunkWaitMs = 400;
+
 export function animationFor(location: string): AnimationBuilder | undefined {
   switch (pageKindOf(location)) {
     case 'slide':
@@ -50,8 +56,17 @@ export function animationFor(location: string): AnimationBuilder | undefined {
 export class Navigator implements Nav {
   private router: UseIonRouterResult | null = null;
   private shell: ShellHandle | null = null;
+  /** A push waiting for its page's chunk: further navigations wait for it, as during a flight. */
+  private awaitingChunk = false;
 
-  constructor(private readonly auth: AuthController) {}
+  /**
+   * `screenLoading` gives the fetch of a page's chunk while it is not in (the lazy screens' own): a
+   * card's tap waits for it before the avatar's flight.
+   */
+  constructor(
+    private readonly auth: AuthController,
+    private readonly screenLoading: (path: string) => Promise<unknown> | undefined = () => undefined,
+  ) {}
 
   get ionRouter(): UseIonRouterResult | null {
     return this.router;
@@ -77,9 +92,13 @@ export class Navigator implements Nav {
     return pathOf(window.location.pathname);
   }
 
+  private busy(): boolean {
+    return this.awaitingChunk || sharedElementNavigationPending();
+  }
+
   push = (path: string): void => {
     const router = this.ionRouter;
-    if (!router || sharedElementNavigationPending()) return;
+    if (!router || this.busy()) return;
     const target = this.target(path);
     if (target === this.currentPath()) return;
     const tab = tabIndexOf(target);
@@ -97,12 +116,31 @@ export class Navigator implements Nav {
     // then instant, the view transition cross-fading the rest.
     const open = (animation: AnimationBuilder | undefined) =>
       (this.ionRouter ?? router).push(target, 'forward', 'push', undefined, animation);
-    if (!withSharedElement(sharedElementNameFor(target), () => open(instantPage), 'forward')) open(animationFor(target));
+    const name = sharedElementNameFor(target);
+    const fly = () => {
+      if (!withSharedElement(name, () => open(instantPage), 'forward')) open(animationFor(target));
+    };
+    // The browser draws nothing while the flight waits for the new page's avatar: its chunk is fetched
+    // first, with the page below still live, so that the flight waits only on the page's rendering.
+    const loading = name ? this.screenLoading(target) : undefined;
+    if (!loading) {
+      fly();
+      return;
+    }
+    const from = this.currentPath();
+    this.awaitingChunk = true;
+    void arrivesWithin(loading, flightChunkWaitMs).then((inTime) => {
+      this.awaitingChunk = false;
+      // Gone elsewhere meanwhile (a tab, the system's back): the tap is stale.
+      if (this.currentPath() !== from) return;
+      if (inTime) fly();
+      else open(animationFor(target));
+    });
   };
 
   go = (path: string): void => {
     const router = this.ionRouter;
-    if (!router || sharedElementNavigationPending()) return;
+    if (!router || this.busy()) return;
     const target = this.target(path);
     if (target === this.currentPath()) return;
     router.push(target, 'forward', 'replace', undefined, animationFor(target));
@@ -110,7 +148,7 @@ export class Navigator implements Nav {
 
   back = (): void => {
     const router = this.ionRouter;
-    if (!router || sharedElementNavigationPending()) return;
+    if (!router || this.busy()) return;
     if (router.canGoBack()) {
       // Back to the list the detail was opened from: its avatar flies back to the card.
       const name = sharedElementNameFor(this.currentPath());
@@ -146,4 +184,21 @@ export function useNav(): Nav {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNav() outside the app router');
   return navigator;
+}
+
+/** True if `loading` succeeds within `ms`; false if it fails or takes longer. */
+function arrivesWithin(loading: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    loading.then(
+      () => {
+        clearTimeout(timer);
+        resolve(true);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(false);
+      },
+    );
+  });
 }

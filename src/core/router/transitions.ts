@@ -128,14 +128,26 @@ function isDrawn(el: HTMLElement): boolean {
 }
 
 /**
- * Resolves once another element than `source` with the name is drawn, or after about half a second.
+ * How long the flight waits for the new page's avatar. A detail takes 400 to 700 ms to render on a
+ * phone at a quarter of this machine's speed; the browser aborts an update that takes 4 s.
+ */
+const partnerWaitMs = 1200;
+
+/**
+ * Resolves once another element than `source` with the name is drawn, or after `partnerWaitMs`.
  * Timers, not animation frames: the browser runs no frame while the update callback is pending.
  */
 function partnerDrawn(name: string, source: HTMLElement): Promise<void> {
+  const deadline = performance.now() + partnerWaitMs;
+  // Asked of the new avatar alone, once it is in the DOM: a visibility check is a style recalculation,
+  // which every check on the old avatar forced again while the new page was being built.
+  const partnerDrawnNow = () =>
+    [...document.querySelectorAll<HTMLElement>('[style*="view-transition-name"]')].some(
+      (el) => el !== source && el.style.viewTransitionName === name && isDrawn(el),
+    );
   return new Promise((resolve) => {
-    let tries = 0;
     const check = () => {
-      if (drawnWithName(name).some((el) => el !== source) || ++tries > 50) resolve();
+      if (partnerDrawnNow() || performance.now() >= deadline) resolve();
       else setTimeout(check, 10);
     };
     check();
