@@ -6,6 +6,7 @@ import {
   expectAccessible,
   expectNoInvisiblePage,
   fastForward,
+  holdClock,
   restartApp,
   startApp,
   storageValue,
@@ -103,10 +104,12 @@ test.describe('first start', () => {
     await expectNoInvisiblePage(page);
     expect(await storageValue(page, 'onboarding_seen')).toBe('true');
 
+    await holdClock(page);
     await restartApp(page, { skipSplash: false });
     await expect(page).toHaveURL(/\/splash$/);
     const entriesOnSplash = await page.evaluate(() => history.length);
     await fastForward(page, 2400);
+    await page.clock.resume();
     await expect(page).toHaveURL(/\/login$/);
     await expectNoInvisiblePage(page);
     // The login took the splash's place: the splash is gone from the page and from the history.

@@ -324,6 +324,20 @@ test.describe('shared avatars', () => {
    * The records once every transition started has taken its new snapshot: the new page's contents are in
    * the DOM (and visible to locators) a moment before the update callback settles.
    */
+  /**
+   * Resolves once the chunk of `screen` (a screen module's name) has arrived and the page has had an idle
+   * moment to run it. A card tapped before its page's code is in opens that page without the flight when
+   * the code takes more than 400 ms (a busy machine): these journeys are about the flight.
+   */
+  function screenCodeIn(page: Page, screen: string): () => Promise<void> {
+    const pattern = new RegExp(`/${screen}-[^/]*\\.js$`);
+    const arrived = page.waitForResponse((response) => pattern.test(new URL(response.url()).pathname));
+    return async () => {
+      await arrived;
+      await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve())));
+    };
+  }
+
   const records = async (page: Page) => {
     await page.waitForFunction(() => (window as unknown as { __vt: ViewTransitionRecord[] }).__vt.every((r) => r.outcome !== 'pending'));
     return page.evaluate(() => (window as unknown as { __vt: ViewTransitionRecord[] }).__vt);
@@ -333,7 +347,9 @@ test.describe('shared avatars', () => {
 
   test('the visit card’s avatar flies to the visit detail and back', async ({ page }) => {
     await recordViewTransitions(page);
+    const detailCodeIn = screenCodeIn(page, 'visit_detail_screen');
     await startApp(page, { signedIn: true, path: '/app/visites' });
+    await detailCodeIn();
     await shownTabPage(page).getByText('Dr Nadia Berrada').click();
     await expect(page).toHaveURL(/\/visite\/v1$/);
     await settled(page);
@@ -385,7 +401,9 @@ test.describe('shared avatars', () => {
 
   test('the doctor card’s avatar flies to the doctor sheet', async ({ page }) => {
     await recordViewTransitions(page);
+    const detailCodeIn = screenCodeIn(page, 'doctor_detail_screen');
     await startApp(page, { signedIn: true, path: '/medecins' });
+    await detailCodeIn();
     await page.getByText('Dr Youssef Alaoui').click();
     await expect(page).toHaveURL(/\/medecin\/d2$/);
     await settled(page);

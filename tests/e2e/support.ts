@@ -177,6 +177,16 @@ export async function storageValue(page: Page, key: string): Promise<string | nu
   return page.evaluate((k) => localStorage.getItem(k), key);
 }
 
+/**
+ * Pauses the page's clock a moment from now, for a check inside a timed window (the splash) that a busy
+ * machine could otherwise miss; `fastForward` then `page.clock.resume()` move on. Not while Ionic's
+ * elements must update: they render in animation frames, which the paused clock holds too.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 300);
+}
+
 /** Runs the browser's clock forward, firing every timer due in that time (simulated delays, snack timeouts). */
 export async function fastForward(page: Page, ms: number): Promise<void> {
   await page.clock.runFor(ms);
