@@ -112,10 +112,13 @@ export function sharedElementNavigationPending(): boolean {
 
 type StartViewTransition = (update: () => Promise<void> | void) => { finished: Promise<void>; ready: Promise<void> };
 
-/** Elements drawn now (not inside a page not on show) that carry the name. */
-function drawnWithName(name: string): HTMLElement[] {
+/**
+ * Elements drawn now (not inside a page not on show) that carry the name, `except` left out before any
+ * is asked whether it is drawn: that question is a style recalculation.
+ */
+function drawnWithName(name: string, except?: HTMLElement): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('[style*="view-transition-name"]')].filter(
-    (el) => el.style.viewTransitionName === name && isDrawn(el),
+    (el) => el !== except && el.style.viewTransitionName === name && isDrawn(el),
   );
 }
 
@@ -128,7 +131,7 @@ function isDrawn(el: HTMLElement): boolean {
 }
 
 /**
- * How long the flight waits for the new page's avatar. A detail takes 400 to 700 ms to render on a
+ * How long the flight waits for the new page's avatar. A detail takes 400 to 800 ms to build on a
  * phone at a quarter of this machine's speed; the browser aborts an update that takes 4 s.
  */
 const partnerWaitMs = 1200;
@@ -139,15 +142,11 @@ const partnerWaitMs = 1200;
  */
 function partnerDrawn(name: string, source: HTMLElement): Promise<void> {
   const deadline = performance.now() + partnerWaitMs;
-  // Asked of the new avatar alone, once it is in the DOM: a visibility check is a style recalculation,
-  // which every check on the old avatar forced again while the new page was being built.
-  const partnerDrawnNow = () =>
-    [...document.querySelectorAll<HTMLElement>('[style*="view-transition-name"]')].some(
-      (el) => el !== source && el.style.viewTransitionName === name && isDrawn(el),
-    );
   return new Promise((resolve) => {
     const check = () => {
-      if (partnerDrawnNow() || performance.now() >= deadline) resolve();
+      // Of the new avatar alone, once it is in the DOM: each check of the old one recalculated the
+      // styles of the page being built.
+      if (drawnWithName(name, source).length > 0 || performance.now() >= deadline) resolve();
       else setTimeout(check, 10);
     };
     check();
