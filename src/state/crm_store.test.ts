@@ -258,6 +258,19 @@ describe('CrmStore.syncPending', () => {
     expect({ v1: crm.visitById('v1')!.pendingSync, v2: crm.visitById('v2')!.pendingSync }).toEqual(pending);
   });
 
+  it('clears the pill of a visit whose report another tab synchronised meanwhile', async () => {
+    const { crm, prefs } = await start();
+    await crm.submitReport('v1', VisitStatus.done, 'a', ['p1'], 10);
+    await crm.submitReport('v2', VisitStatus.done, 'b', [], 5);
+    // The other tab's round took v1's report; v2's is still there.
+    await prefs.setString('pending_reports', JSON.stringify(queued(prefs).filter((r) => r.visit_id === 'v2')));
+    const sync = crm.syncPending();
+    await vi.advanceTimersByTimeAsync(900);
+    await sync;
+    expect(crm.visits().filter((v) => v.pendingSync)).toEqual([]);
+    expect(crm.pendingCount).toBe(0);
+  });
+
   it('after a restart with two queued reports, empties the queue and notifies', async () => {
     const stored = { pending_reports: JSON.stringify([{ idempotency_key: 'v1-1', visit_id: 'v1' }, { idempotency_key: 'v2-2', visit_id: 'v2' }]) };
     const { crm, prefs, listener } = await start('2026-03-10T08:00', stored);

@@ -331,7 +331,9 @@ export class CrmStore extends Observable {
 
   /**
    * Synchronises the reports queued when it starts. A report queued during the wait stays
-   * queued for the next round, and its visit keeps `pendingSync`.
+   * queued for the next round, and its visit keeps `pendingSync`. A visit whose report has
+   * left the queue another way (another tab of the app synchronised it) is cleared too, or
+   * its pill would stay until the next start.
    */
   async syncPending(): Promise<void> {
     if (this.pendingCount === 0) return;
@@ -340,9 +342,8 @@ export class CrmStore extends Observable {
     await this.local.removePendingReports(batch);
     const remaining = this.local.pendingReports();
     const stillQueued = new Set(remaining.map((r) => r['visit_id']));
-    const synced = new Set(batch.map((r) => r['visit_id']));
     this.visitList.forEach((v, i) => {
-      if (v.pendingSync && synced.has(v.id) && !stillQueued.has(v.id)) this.replaceVisit(i, v.copyWith(false));
+      if (v.pendingSync && !stillQueued.has(v.id)) this.replaceVisit(i, v.copyWith(false));
     });
     this.pendingCount = remaining.length;
     this.notify();
