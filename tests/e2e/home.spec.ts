@@ -178,9 +178,12 @@ test.describe('assistant', () => {
     await expect(chat.getByRole('status', { name: 'L’assistant écrit…' })).toHaveCount(0);
     await expect(log).toHaveText(GREETING);
 
-    await field.fill('  BONJOUR  ');
+    await field.fill('  BONJOUR   Anas  ');
     await field.press('Enter');
-    await expect(log.getByText('BONJOUR', { exact: true })).toBeVisible();
+    // Trimmed, and shown as typed within.
+    const sent = log.getByText(/^BONJOUR\s+Anas$/);
+    await expect(sent).toBeVisible();
+    expect(await sent.evaluate((e) => (e as HTMLElement).innerText)).toBe('BONJOUR   Anas');
     await fastForward(page, 650);
     await expect(log).toContainText('Je peux vous aider sur :');
     await expect(chat.getByRole('button', { name: 'Statut de ma note de frais' })).toBeVisible();
