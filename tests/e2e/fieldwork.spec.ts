@@ -1,5 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
-import { clipboardText, expect, expectAccessible, expectNoInvisiblePage, launchedUrls, restartApp, startApp, storageValue, tapTab, test } from './support';
+import {
+  clipboardText,
+  expect,
+  expectAccessible,
+  expectNoInvisiblePage,
+  fastForward,
+  holdClock,
+  launchedUrls,
+  restartApp,
+  startApp,
+  storageValue,
+  tapTab,
+  test,
+} from './support';
 
 /** The page on top of Ionic's stacks (others stay mounted underneath). */
 function top(page: Page): Locator {
@@ -194,6 +207,27 @@ test.describe('report', () => {
     await expect(detail.getByRole('button', { name: 'Rédiger le compte rendu' })).toBeVisible();
     await expect(detail.getByText('Planifiée', { exact: true })).toBeVisible();
     await expect(detail.getByText('En attente de synchronisation')).toHaveCount(0);
+  });
+
+  test('going back while the report is being saved keeps the report and goes back once', async ({ page }) => {
+    await startApp(page, { signedIn: true, path: '/app/agenda' });
+    await visitCards(top(page)).filter({ hasText: 'Dr Mehdi Bennani' }).click();
+    await top(page).getByRole('button', { name: 'Rédiger le compte rendu' }).click();
+    const form = top(page);
+    await expect(form.getByText('Résultat de la visite')).toBeVisible();
+    // The form's 450 ms pause before it closes is held until the user has gone back.
+    await holdClock(page);
+    await form.getByRole('button', { name: 'Valider' }).click();
+    await form.getByRole('button', { name: 'Retour' }).click();
+    await expect(page).toHaveURL(/\/visite\/v4$/);
+    await page.clock.resume();
+    await fastForward(page, 1000);
+
+    await expect(page).toHaveURL(/\/visite\/v4$/);
+    await expect(top(page).getByText('En attente de synchronisation')).toBeVisible();
+    await expect(snack(page, 'Compte rendu enregistré. Il sera synchronisé avec le serveur.')).toHaveCount(0);
+    const queue = JSON.parse((await storageValue(page, 'pending_reports')) ?? '[]');
+    expect(queue.map((r: { visit_id: string }) => r.visit_id)).toEqual(['v4']);
   });
 
   test('the notes field shows four lines at first, grows to six and scrolls beyond', async ({ page }) => {

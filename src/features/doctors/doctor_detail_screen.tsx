@@ -13,10 +13,10 @@ import {
 } from 'ionicons/icons';
 import { openExternal } from '@/core/platform/launcher';
 import { useNav } from '@/core/router/navigation';
+import { useOnScreen } from '@/core/router/on_screen';
 import { mapsUrl, phoneUrl, whatsappUrl } from '@/core/utils/contact_urls';
 import { Formatters } from '@/core/utils/formatters';
 import { Later } from '@/core/widgets/later';
-import { useMounted } from '@/core/utils/use_mounted';
 import {
   AppCard,
   AppPill,
@@ -37,7 +37,7 @@ import styles from './doctor_detail_screen.module.css';
 export function DoctorDetailScreen() {
   const { id } = useParams<{ id: string }>();
   const crm = useCrmStore();
-  const mounted = useMounted();
+  const onScreen = useOnScreen();
   // One planning sheet at a time: a second tap while it opens must not stack another one.
   const planning = useRef(false);
   const doctor = DemoData.doctors.find((d) => d.id === id);
@@ -52,7 +52,7 @@ export function DoctorDetailScreen() {
 
   const launch = async (url: string) => {
     const opened = await openExternal(url).catch(() => false);
-    if (!opened && mounted()) showSnack('Action indisponible sur cet appareil.');
+    if (!opened && onScreen()) showSnack('Action indisponible sur cet appareil.');
   };
 
   const plan = async () => {
@@ -65,7 +65,7 @@ export function DoctorDetailScreen() {
       planning.current = false;
     }
     // The new visit itself reaches this sheet and the list through the store's notification.
-    if (created === true && mounted()) showSnack('Visite planifiée.');
+    if (created === true && onScreen()) showSnack('Visite planifiée.');
   };
 
   return (

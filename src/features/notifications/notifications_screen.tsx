@@ -8,10 +8,10 @@ import {
 } from 'ionicons/icons';
 import type { AppNotification, NotificationIcon } from '@/data/models';
 import { AppCard, EmptyState, Icon, TitleBar, showSnack } from '@/core/widgets';
-import { useMounted } from '@/core/utils/use_mounted';
 import { useCrmStore } from '@/state/app_state';
 import { notificationTimeLabel } from './notification_label';
 import styles from './notifications_screen.module.css';
+import { useOnScreen } from '@/core/router/on_screen';
 
 const ICONS: Record<NotificationIcon, string> = {
   verified: ribbonOutline,
@@ -24,11 +24,11 @@ export function NotificationsScreen() {
   const crm = useCrmStore();
   const notifications = crm.notifications();
   const unread = crm.unreadNotifications();
-  const mounted = useMounted();
+  const onScreen = useOnScreen();
   // The store puts the flags back when the device refuses to keep them; say so rather than fail silently.
   const markRead = (write: Promise<void>) =>
     void write.catch(() => {
-      if (mounted()) showSnack('Impossible d’enregistrer la lecture sur cet appareil. Réessayez.');
+      if (onScreen()) showSnack('Impossible d’enregistrer la lecture sur cet appareil. Réessayez.');
     });
 
   return (

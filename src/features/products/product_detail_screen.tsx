@@ -11,10 +11,10 @@ import {
 import { copyText } from '@/core/platform/clipboard';
 import { Formatters } from '@/core/utils/formatters';
 import { Later } from '@/core/widgets/later';
-import { useMounted } from '@/core/utils/use_mounted';
 import { AppCard, AppPill, Icon, NotFoundPage, TitleBar, showSnack } from '@/core/widgets';
 import { DemoData } from '@/data/demo';
 import styles from './product_detail_screen.module.css';
+import { useOnScreen } from '@/core/router/on_screen';
 
 // Ionicons has no quotation-mark glyph; this one follows its SVG conventions (class "ionicon", 512 grid).
 const quoteIcon =
@@ -23,7 +23,7 @@ const quoteIcon =
 
 export function ProductDetailScreen() {
   const { id } = useParams<{ id: string }>();
-  const mounted = useMounted();
+  const onScreen = useOnScreen();
   const product = DemoData.products.find((p) => p.id === id);
 
   if (!product) {
@@ -37,10 +37,10 @@ export function ProductDetailScreen() {
     try {
       await copyText(product.pitch);
     } catch {
-      if (mounted()) showSnack('Impossible de copier l’argumentaire.');
+      if (onScreen()) showSnack('Impossible de copier l’argumentaire.');
       return;
     }
-    if (mounted()) showSnack('Argumentaire copié.');
+    if (onScreen()) showSnack('Argumentaire copié.');
   };
 
   return (

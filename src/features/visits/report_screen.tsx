@@ -18,6 +18,7 @@ import {
 import { useParams } from 'react-router-dom';
 import { AppCard, AvatarInitials, FilterPill, Icon, NotFoundPage, TitleBar, seedFor, showSnack } from '@/core/widgets';
 import { useNav } from '@/core/router/navigation';
+import { useOnScreen } from '@/core/router/on_screen';
 import { wait } from '@/core/platform/clock';
 import { Formatters } from '@/core/utils/formatters';
 import { useMounted } from '@/core/utils/use_mounted';
@@ -50,6 +51,7 @@ export function ReportScreen() {
   const crm = useCrmStore();
   const nav = useNav();
   const mounted = useMounted();
+  const onScreen = useOnScreen();
   // Read once: later store notifications re-render the screen but never reset what was typed.
   const [form, setForm] = useState<ReportForm>(() => initialReportForm(crm.visitById(id), crm.draftFor(id)));
   const [saving, setSaving] = useState(false);
@@ -67,10 +69,10 @@ export function ReportScreen() {
     try {
       await crm.saveDraft(visit.id, draftFrom(form, localIsoString(new Date())));
     } catch {
-      if (mounted()) showSnack('Impossible d’enregistrer le brouillon sur cet appareil.');
+      if (onScreen()) showSnack('Impossible d’enregistrer le brouillon sur cet appareil.');
       return;
     }
-    if (mounted()) showSnack('Brouillon enregistré localement.');
+    if (onScreen()) showSnack('Brouillon enregistré localement.');
   };
 
   const submit = async () => {
@@ -82,14 +84,15 @@ export function ReportScreen() {
     } catch {
       // Nothing was queued: give the form back as typed.
       submitting.current = false;
-      if (mounted()) {
-        setSaving(false);
+      if (mounted()) setSaving(false);
+      if (onScreen()) {
         showSnack('Impossible d’enregistrer le compte rendu sur cet appareil. Vos saisies sont conservées.');
       }
       return;
     }
     await wait(450);
-    if (!mounted()) return;
+    // Not on screen any more (the user went back meanwhile): going back again would leave the page below.
+    if (!onScreen()) return;
     showSnack('Compte rendu enregistré. Il sera synchronisé avec le serveur.');
     nav.back();
   };

@@ -28,11 +28,11 @@ import {
   showSnack,
 } from '@/core/widgets';
 import { useNav } from '@/core/router/navigation';
+import { useOnScreen } from '@/core/router/on_screen';
 import { copyText } from '@/core/platform/clipboard';
 import { openExternal } from '@/core/platform/launcher';
 import { mapsUrl, phoneUrl, whatsappUrl } from '@/core/utils/contact_urls';
 import { Formatters } from '@/core/utils/formatters';
-import { useMounted } from '@/core/utils/use_mounted';
 import { Later } from '@/core/widgets/later';
 import { VisitStatus, type Product } from '@/data/models';
 import { useCrmStore } from '@/state/app_state';
@@ -44,7 +44,7 @@ export function VisitDetailScreen() {
   const { id = '' } = useParams<{ id: string }>();
   const crm = useCrmStore();
   const nav = useNav();
-  const mounted = useMounted();
+  const onScreen = useOnScreen();
   const visit = crm.visitById(id);
 
   if (!visit) {
@@ -60,17 +60,17 @@ export function VisitDetailScreen() {
 
   const launch = async (url: string) => {
     const opened = await openExternal(url);
-    if (!opened && mounted()) showSnack('Impossible d’ouvrir cette action sur cet appareil.');
+    if (!opened && onScreen()) showSnack('Impossible d’ouvrir cette action sur cet appareil.');
   };
 
   const copy = async () => {
     try {
       await copyText(summaryLine(visit));
     } catch {
-      if (mounted()) showSnack('Impossible de copier les informations sur cet appareil.');
+      if (onScreen()) showSnack('Impossible de copier les informations sur cet appareil.');
       return;
     }
-    if (mounted()) showSnack('Informations copiées.');
+    if (onScreen()) showSnack('Informations copiées.');
   };
 
   return (
