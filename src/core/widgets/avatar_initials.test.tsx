@@ -22,11 +22,11 @@ describe('AvatarInitials', () => {
     expect(gradientPairIndex(seed)).toBe(pair);
   });
 
-  it('draws white initials at 0.34 of the diameter, hidden from assistive technology', () => {
+  it('draws white initials at 0.34 of the diameter, scaled with the text, hidden from assistive technology', () => {
     const { getByText } = render(<AvatarInitials initials="SE" size={50} seed={1} />);
     const el = getByText('SE');
     expect(el.style.width).toBe('50px');
-    expect(el.style.fontSize).toBe('17px');
+    expect(el.style.fontSize).toBe('calc(17px * var(--text-scale, 1))');
     expect(el.getAttribute('aria-hidden')).toBe('true');
   });
 

@@ -52,7 +52,8 @@ export function AvatarInitials({ initials, size, seed, transitionName }: AvatarI
   const style: CSSProperties = {
     width: size,
     height: size,
-    fontSize: size * 0.34,
+    // Inline, so the build's scaling of the stylesheets' text sizes does not reach it.
+    fontSize: `calc(${size * 0.34}px * var(--text-scale, 1))`,
     backgroundImage: `linear-gradient(135deg, ${from}, ${to})`,
   };
   if (transitionName) style.viewTransitionName = transitionIdent(transitionName);

@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { EmptyState } from './empty_state';
 import { TitleBar } from './title_bar';
+import styles from './not_found_page.module.css';
 
 export interface NotFoundPageProps {
   /** Title of the bar, which keeps the default back control. */
@@ -17,7 +18,9 @@ export function NotFoundPage({ title, icon, heading, message, contentClassName }
     <IonPage>
       <TitleBar title={title} />
       <IonContent className={contentClassName}>
-        <EmptyState icon={icon} title={heading} message={message} />
+        <div className={styles.body}>
+          <EmptyState icon={icon} title={heading} message={message} />
+        </div>
       </IonContent>
     </IonPage>
   );
