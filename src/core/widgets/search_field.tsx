@@ -1,6 +1,6 @@
 import type { KeyboardEvent } from 'react';
 import { useRef } from 'react';
-import { closeCircle, searchOutline } from 'ionicons/icons';
+import { close, searchOutline } from 'ionicons/icons';
 import styles from './search_field.module.css';
 import { Icon } from './icon';
 
@@ -45,7 +45,7 @@ export function SearchField({ value, onChange, placeholder }: SearchFieldProps) 
             input.current?.focus();
           }}
         >
-          <Icon icon={closeCircle} />
+          <Icon icon={close} />
         </button>
       )}
     </div>
