@@ -11,7 +11,7 @@ export function FilterPill({ label, selected, onClick }: FilterPillProps) {
   return (
     <button
       type="button"
-      className={selected ? `${styles.pill} ${styles.selected}` : styles.pill}
+      className={`${styles.pill}${selected ? ` ${styles.selected}` : ''} tap-target`}
       aria-pressed={selected}
       onClick={onClick}
     >

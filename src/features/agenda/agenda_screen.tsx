@@ -112,7 +112,7 @@ export function AgendaScreen() {
           />
           <AppPill label={counters.done} color={VisitStatus.done.foreground} background={VisitStatus.done.background} icon={checkmark} />
           <span className={styles.spacer} />
-          <IonButton fill="clear" size="small" onClick={() => void plan()}>
+          <IonButton fill="clear" size="small" className="tap-target" onClick={() => void plan()}>
             <IonIcon slot="start" icon={add} aria-hidden="true" />
             Planifier
           </IonButton>

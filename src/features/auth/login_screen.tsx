@@ -216,7 +216,7 @@ export function LoginScreen() {
               type="button"
               role="checkbox"
               aria-checked={stayConnected}
-              className={styles.stay}
+              className={`${styles.stay} tap-target`}
               onClick={toggleStay}
             >
               <span className={`${styles.box} ${stayConnected ? styles.boxOn : ''}`} aria-hidden="true">
@@ -224,7 +224,7 @@ export function LoginScreen() {
               </span>
               Rester connecté
             </button>
-            <button type="button" className={styles.forgot} onClick={forgotPassword}>
+            <button type="button" className={`${styles.forgot} tap-target`} onClick={forgotPassword}>
               Mot de passe oublié ?
             </button>
           </div>

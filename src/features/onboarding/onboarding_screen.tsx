@@ -222,7 +222,7 @@ export function OnboardingScreen() {
     <IonPage className={styles.screen}>
       <header className={styles.top}>
         <BrandLogo height={34} />
-        <button type="button" className={styles.skip} onClick={() => void finish()}>
+        <button type="button" className={`${styles.skip} tap-target`} onClick={() => void finish()}>
           Passer
         </button>
       </header>

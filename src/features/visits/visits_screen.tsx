@@ -102,7 +102,7 @@ function VisitCard({ visit, onOpen }: { visit: Visit; onOpen: () => void }) {
       <div className={styles.cardTop}>
         <AvatarInitials initials={d.initials} size={42} seed={seedFor(d.id)} transitionName={visitAvatarTag(visit.id)} />
         <div className={styles.who}>
-          <div className={`t-title-medium ${styles.ellipsis}`}>{d.fullName}</div>
+          <div className={`t-title-medium ${styles.ellipsis} ${styles.name}`}>{d.fullName}</div>
           <div className={`t-body-small ${styles.ellipsis}`}>
             {d.specialty} · {d.city}
           </div>
