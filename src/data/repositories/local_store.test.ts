@@ -183,6 +183,18 @@ describe('LocalStore', () => {
       expect(prefs.getString(key)).not.toBe(raw);
     });
 
+    // JSON that parses but is nested too deep to be written again would fail every later write.
+    const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+    it.each([
+      ['report_drafts', `{"v9":${deep}}`, (l: LocalStore) => l.saveDraft('v1', draft('a')), (l: LocalStore) => l.draftFor('v1'), draft('a')],
+      ['pending_reports', `[${deep}]`, (l: LocalStore) => l.enqueueReport(report('a')), (l: LocalStore) => l.pendingReports(), [report('a')]],
+    ] as const)('%s nested too deep to be written again is kept aside, and the write goes through', async (key, raw, write, read, written) => {
+      const { local, prefs } = memoryStore({ [key]: raw });
+      await write(local);
+      expect(prefs.snapshot()[`${key}.unreadable.2026-03-10T09:30:00.000`]).toBe(raw);
+      expect(read(local)).toEqual(written);
+    });
+
     it('never overwrites an earlier copy kept aside', async () => {
       const { local, prefs } = memoryStore({ report_drafts: 'first' });
       await local.saveDraft('v1', draft('a'));

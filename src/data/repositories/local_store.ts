@@ -29,9 +29,15 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * The value of `raw` when it is JSON that can also be written back: JSON nested deeper than the
+ * engine's stack can parse, and then fail every later write that encodes it again.
+ */
 function parseJson(raw: string): { ok: true; value: unknown } | { ok: false } {
   try {
-    return { ok: true, value: JSON.parse(raw) };
+    const value: unknown = JSON.parse(raw);
+    JSON.stringify(value);
+    return { ok: true, value };
   } catch {
     return { ok: false };
   }
