@@ -104,13 +104,16 @@ describe('Navigator', () => {
 
     it('waits for the chunk, taking no other navigation meanwhile, then opens the page once', async () => {
       const c = chunk();
-      const { navigator, router } = setup(AuthStatus.authenticated, '/app/visites', true, c.screenLoading);
+      const { navigator, router, shell } = setup(AuthStatus.authenticated, '/app/visites', true, c.screenLoading);
+      navigator.attachShell(shell);
       navigator.push('/visite/v1');
       navigator.push('/visite/v2');
       navigator.back();
+      navigator.selectTab(4);
       await vi.advanceTimersByTimeAsync(flightChunkWaitMs - 50);
       expect(router.push).not.toHaveBeenCalled();
       expect(router.goBack).not.toHaveBeenCalled();
+      expect(shell.select).not.toHaveBeenCalled();
       c.arrive();
       await flush();
       expect(router.push).toHaveBeenCalledTimes(1);

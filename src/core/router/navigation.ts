@@ -168,7 +168,9 @@ export class Navigator implements Nav {
 
   selectTab = (index: number): void => {
     const route = tabRoutes[index];
-    if (!route) return;
+    // A tab tapped while a card's page is on its way would leave that page behind the tab, to be met
+    // on the next back.
+    if (!route || this.busy()) return;
     void selectionClick();
     if (this.shell && tabIndexOf(this.currentPath()) >= 0) {
       this.shell.select(route.tab);
