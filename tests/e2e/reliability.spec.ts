@@ -617,6 +617,27 @@ test.describe('rapid repeated taps', () => {
     });
   }
 
+  test('"Assistant" opens one sheet', async ({ page }) => {
+    const errors = pageErrors(page);
+    await startApp(page, { signedIn: true, path: '/app/accueil' });
+    await burst(top(page).getByRole('region', { name: 'Accès rapides' }).getByRole('button', { name: 'Assistant' }), 2);
+    await expect(page.locator('ion-modal').filter({ hasText: 'Assistant TARNWICK' }).first()).toBeVisible();
+    await settled(page);
+    await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('"Se déconnecter" asks once, and nothing of it stays over the login', async ({ page }) => {
+    await startApp(page, { signedIn: true, path: '/app/profil' });
+    await burst(top(page).getByRole('button', { name: 'Se déconnecter' }));
+    await expect(page.getByRole('alertdialog', { name: 'Se déconnecter ?' })).toHaveCount(1);
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await settled(page);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeEnabled();
+  });
+
   test('"Se connecter" signs in once', async ({ page }) => {
     const errors = pageErrors(page);
     await startApp(page);
@@ -656,6 +677,19 @@ test.describe('rapid repeated taps', () => {
     await expect(top(page).getByRole('button', { name: /, non lue$/ })).toHaveCount(0);
     expect(await storedJson(page, 'read_notifications')).toEqual(['n1', 'n2', 'n3', 'n4']);
   });
+});
+
+test('the browser’s back with a sheet open closes the sheet with the page it was opened from', async ({ page }) => {
+  await startApp(page, { signedIn: true, path: '/medecins' });
+  await top(page).getByText('Dr Youssef Alaoui').click();
+  await expect(page).toHaveURL(/\/medecin\/d2$/);
+  await top(page).getByRole('button', { name: 'Planifier', exact: true }).click();
+  const sheet = page.locator('ion-modal').filter({ hasText: 'Planifier une visite' });
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/medecins$/);
+  await expect(sheet).toHaveCount(0);
+  await expect(top(page).getByText('Nom A → Z')).toBeVisible();
 });
 
 test('a full journey raises no policy violation and sends nothing beyond the app’s own server', async ({ page }) => {

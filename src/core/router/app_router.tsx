@@ -6,7 +6,7 @@ import type { AuthController } from '@/state/auth_controller';
 import { useAuth } from '@/state/app_state';
 // The widgets' own modules rather than their index: what the lazy screens alone use stays out of the app's
 // first chunk.
-import { OverlayHost } from '@/core/widgets/overlays';
+import { closeOverlays, OverlayHost } from '@/core/widgets/overlays';
 import { whenScreenShown } from '@/core/platform/launch_screen';
 import { SplashRoute } from '@/features/splash/splash_route';
 import { OnboardingScreen } from '@/features/onboarding/onboarding_screen';
@@ -36,6 +36,11 @@ function RouterBridge({ navigator }: { navigator: Navigator }) {
       navigator.ionRouter?.navigateRoot(target, animationFor(target));
     }
   }, [here, status, navigator]);
+
+  // A sheet or dialog belongs to the page it was opened from: the browser's back (or any other way
+  // off that page) closes it rather than leaving it over the next page.
+  const path = location.pathname;
+  useEffect(() => closeOverlays(), [path]);
 
   // Once the first screen is on show, not while it is being drawn: the screens' chunks would compete with
   // it for the network and the main thread.

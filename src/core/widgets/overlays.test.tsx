@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { IonApp } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createContext, useContext } from 'react';
-import { dismissAllOverlays, openSheet, OverlayHost, showDialog, showSnack } from './overlays';
+import { closeOverlays, dismissAllOverlays, openSheet, OverlayHost, showDialog, showSnack } from './overlays';
 
 const Probe = createContext('absent');
 
@@ -112,5 +112,49 @@ describe('showSnack', () => {
     });
     const messages = [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message);
     expect(messages).toEqual(['Visite planifiée.']);
+  });
+});
+
+describe('one sheet and one dialog at a time', () => {
+  afterEach(() => act(() => dismissAllOverlays()));
+
+  it('answers a second dialog while one is on show as dismissed, and opens one again once it has settled', async () => {
+    render(<Host />);
+    const first = openOne(() => showDialog(signOut));
+    expect(await settle(openOne(() => showDialog(signOut)))).toBeUndefined();
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
+    fireEvent.click(await screen.findByText('Déconnexion'));
+    expect(await settle(first)).toBe('confirm');
+    const again = openOne(() => showDialog(signOut));
+    // The first one leaves the page a task after it settled.
+    await waitFor(() => expect(document.querySelectorAll('ion-alert')).toHaveLength(1));
+    fireEvent.click(await screen.findByText('Annuler'));
+    expect(await settle(again)).toBe('cancel');
+  });
+
+  it('answers a second sheet while one is on show as dismissed', async () => {
+    render(<Host />);
+    const first = openOne(() => openSheet<string>((close) => <SheetBody close={close} />));
+    expect(await settle(openOne(() => openSheet<string>((close) => <SheetBody close={close} />)))).toBeUndefined();
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
+    fireEvent.click(await screen.findByText('from the app'));
+    expect(await settle(first)).toBe('choisi');
+  });
+
+  it('closeOverlays dismisses the sheet and the dialog on show and leaves the snack message', async () => {
+    render(<Host />);
+    const sheet = openOne(() => openSheet<string>((close) => <SheetBody close={close} />));
+    await screen.findByText('from the app');
+    await presented<HTMLIonModalElement>('ion-modal');
+    const dialog = openOne(() => showDialog(signOut));
+    await screen.findByText('Annuler');
+    await presented<HTMLIonAlertElement>('ion-alert');
+    act(() => {
+      showSnack('Compte rendu enregistré.');
+      closeOverlays();
+    });
+    expect(await settle(sheet)).toBeUndefined();
+    expect(await settle(dialog)).toBeUndefined();
+    expect([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message)).toEqual(['Compte rendu enregistré.']);
   });
 });

@@ -55,10 +55,20 @@ interface OverlayState {
   snack: SnackRequest | null;
   sheets: readonly SheetRequest[];
   dialogs: readonly DialogRequest[];
+  /** Sheets and dialogs with a smaller id are asked to close (`closeOverlays`). */
+  closeBelow: number;
 }
 
 let nextId = 1;
-let state: OverlayState = { snack: null, sheets: [], dialogs: [] };
+let state: OverlayState = { snack: null, sheets: [], dialogs: [], closeBelow: 0 };
+
+/*
+ * Sheets and dialogs shown and not settled yet. A second sheet is not stacked on one, nor a second
+ * dialog on a dialog: what asks for it is a second tap on the same opener (two modal sheets also chase
+ * the focus between them without end, in Ionic). It resolves at once as dismissed.
+ */
+const unsettledSheets = new Set<number>();
+const unsettledDialogs = new Set<number>();
 const listeners = new Set<() => void>();
 
 function update(change: Partial<OverlayState>) {
@@ -84,6 +94,7 @@ export function openSheet<T>(
   render: (close: (result?: T) => void) => ReactNode,
   opts: SheetOptions = {},
 ): Promise<T | undefined> {
+  if (unsettledSheets.size > 0) return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {
     const request: SheetRequest = {
       id: nextId++,
@@ -91,15 +102,34 @@ export function openSheet<T>(
       options: opts,
       resolve: resolve as SheetRequest['resolve'],
     };
+    unsettledSheets.add(request.id);
     update({ sheets: [...state.sheets, request] });
   });
 }
 
 /** Opens a dialog. Resolves with the tapped button's role (or its text), undefined when dismissed outside. */
 export function showDialog(opts: DialogOptions): Promise<string | undefined> {
+  if (unsettledDialogs.size > 0) return Promise.resolve(undefined);
   return new Promise((resolve) => {
-    update({ dialogs: [...state.dialogs, { id: nextId++, options: opts, resolve }] });
+    const id = nextId++;
+    unsettledDialogs.add(id);
+    update({ dialogs: [...state.dialogs, { id, options: opts, resolve }] });
   });
+}
+
+/**
+ * Closes the sheets and dialogs on show, as a dismissal (their promises resolve with undefined once
+ * they have left); the snack message stays. For a navigation: a sheet is about the page it was opened
+ * from, and must not stay over the next one.
+ */
+export function closeOverlays(): void {
+  if (unsettledSheets.size === 0 && unsettledDialogs.size === 0) return;
+  update({ closeBelow: nextId });
+}
+
+/** Whether `closeOverlays` has asked the overlay `id` to close. */
+function useAskedToClose(id: number): boolean {
+  return useSyncExternalStore(subscribe, () => state.closeBelow > id, () => state.closeBelow > id);
 }
 
 /** Results given to `close`, kept until the sheet has finished leaving. */
@@ -117,6 +147,7 @@ function settleSheet(id: number) {
   closingSheets.delete(id);
   const request = state.sheets.find((s) => s.id === id);
   if (!request) return;
+  unsettledSheets.delete(id);
   request.resolve(result);
   // Unmounting the modal from inside its own didDismiss handler races Ionic React's own teardown of
   // the portaled element (React then fails in removeChild): drop it on the next task.
@@ -126,6 +157,7 @@ function settleSheet(id: number) {
 function settleDialog(id: number, result: string | undefined) {
   const request = state.dialogs.find((d) => d.id === id);
   if (!request) return;
+  unsettledDialogs.delete(id);
   request.resolve(result);
   setTimeout(() => update({ dialogs: state.dialogs.filter((d) => d.id !== id) }), 0);
 }
@@ -133,9 +165,11 @@ function settleDialog(id: number, result: string | undefined) {
 /** Closes every overlay (their promises resolve with undefined). For tests and sign-out. */
 export function dismissAllOverlays(): void {
   const { sheets, dialogs } = state;
-  state = { snack: null, sheets: [], dialogs: [] };
+  state = { snack: null, sheets: [], dialogs: [], closeBelow: 0 };
   for (const l of [...listeners]) l();
   closingSheets.clear();
+  unsettledSheets.clear();
+  unsettledDialogs.clear();
   for (const s of sheets) s.resolve(undefined);
   for (const d of dialogs) d.resolve(undefined);
 }
@@ -208,12 +242,13 @@ function SheetView({ request }: { request: SheetRequest }) {
     },
     [id],
   );
+  const askedToClose = useAskedToClose(id);
   const { height, className, ariaLabel } = request.options;
   const fit = height === undefined;
   const style = fit ? undefined : ({ '--height': typeof height === 'number' ? `${height}px` : height } as CSSProperties);
   return (
     <IonModal
-      isOpen={open}
+      isOpen={open && !askedToClose}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handle
@@ -230,10 +265,11 @@ function SheetView({ request }: { request: SheetRequest }) {
 
 function AlertView({ request }: { request: DialogRequest }) {
   const chosen = useRef<string | undefined>(undefined);
+  const askedToClose = useAskedToClose(request.id);
   const { header, message, buttons, className } = request.options;
   return (
     <IonAlert
-      isOpen
+      isOpen={!askedToClose}
       header={header}
       message={message as string}
       cssClass={cx(styles.dialog, className)}
@@ -257,10 +293,11 @@ function AlertView({ request }: { request: DialogRequest }) {
 function CustomDialogView({ request }: { request: DialogRequest }) {
   const [open, setOpen] = useState(true);
   const chosen = useRef<string | undefined>(undefined);
+  const askedToClose = useAskedToClose(request.id);
   const { header, message, buttons, className } = request.options;
   return (
     <IonModal
-      isOpen={open}
+      isOpen={open && !askedToClose}
       className={cx(styles.customDialog, className)}
       aria-label={header}
       onDidPresent={frenchPickerNames}
