@@ -192,6 +192,20 @@ test.describe('at 320 px wide with the text at 200 %', () => {
       });
       // Polled: a control still easing in may stick out for a frame.
       await expect.poll(overflow, { message: 'nothing scrolls sideways' }).toEqual([]);
+      const brokenTimes = await page.evaluate(() => {
+        const broken: string[] = [];
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          if (!/^\d{1,2}:\d\d$/.test(text.trim()) || node.parentElement?.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (lines.size > 1) broken.push(text.trim());
+        }
+        return broken;
+      });
+      expect(brokenTimes, 'times of day on one line').toEqual([]);
       const tabs = page.getByRole('tab');
       if (screen.start.path?.startsWith('/app/')) {
         await expect(tabs).toHaveCount(5);
@@ -335,4 +349,18 @@ test.describe('keyboard focus', () => {
       expect(outline.width).toBeGreaterThanOrEqual(2);
     });
   }
+
+  test('scrolls a control reached with Tab clear of the floating tab bar', async ({ page }) => {
+    await startApp(page, signedIn('/app/accueil'));
+    // The first of the day's visits: under the bar when the home opens.
+    const card = top(page).getByRole('button', { name: /Dr Nadia Berrada/ }).first();
+    await expect(card).toBeAttached();
+    // Tab after Tab from the top, as a keyboard user gets there.
+    for (let i = 0; i < 40 && !(await card.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+    await expect(card).toBeFocused();
+    await settled(page);
+    const bar = (await page.getByRole('tablist').boundingBox())!;
+    const box = (await card.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+  });
 });

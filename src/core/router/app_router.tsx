@@ -37,10 +37,13 @@ function RouterBridge({ navigator }: { navigator: Navigator }) {
     }
   }, [here, status, navigator]);
 
-  // A sheet or dialog belongs to the page it was opened from: the browser's back (or any other way
-  // off that page) closes it rather than leaving it over the next page.
-  const path = location.pathname;
-  useEffect(() => closeOverlays(), [path]);
+  // A sheet or dialog belongs to the page it was opened from: the browser's back (or forward) closes it
+  // rather than leaving it over the next page. On the history event itself: the router's own rendering
+  // of the new location can come after a sheet the user has opened since.
+  useEffect(() => {
+    window.addEventListener('popstate', closeOverlays);
+    return () => window.removeEventListener('popstate', closeOverlays);
+  }, []);
 
   // Once the first screen is on show, not while it is being drawn: the screens' chunks would compete with
   // it for the network and the main thread.

@@ -123,11 +123,13 @@ describe('one sheet and one dialog at a time', () => {
     const first = openOne(() => showDialog(signOut));
     expect(await settle(openOne(() => showDialog(signOut)))).toBeUndefined();
     expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
+    await presented('ion-alert');
     fireEvent.click(await screen.findByText('Déconnexion'));
     expect(await settle(first)).toBe('confirm');
     const again = openOne(() => showDialog(signOut));
     // The first one leaves the page a task after it settled.
     await waitFor(() => expect(document.querySelectorAll('ion-alert')).toHaveLength(1));
+    await presented('ion-alert');
     fireEvent.click(await screen.findByText('Annuler'));
     expect(await settle(again)).toBe('cancel');
   });
@@ -137,6 +139,7 @@ describe('one sheet and one dialog at a time', () => {
     const first = openOne(() => openSheet<string>((close) => <SheetBody close={close} />));
     expect(await settle(openOne(() => openSheet<string>((close) => <SheetBody close={close} />)))).toBeUndefined();
     expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
+    await presented('ion-modal');
     fireEvent.click(await screen.findByText('from the app'));
     expect(await settle(first)).toBe('choisi');
   });
