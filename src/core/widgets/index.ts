@@ -15,7 +15,7 @@ export { BrandLogo, brandLogoLabel } from './brand_logo';
 export { TitleBar } from './title_bar';
 export { TabHeader } from './tab_header';
 export { NotFoundPage } from './not_found_page';
-export { showSnack, openSheet, showDialog, closeOverlays, dismissAllOverlays, OverlayHost, snackDurationMs } from './overlays';
+export { showSnack, openSheet, showDialog, dismissAllOverlays, OverlayHost, snackDurationMs } from './overlays';
 export type { SheetOptions, DialogOptions, DialogButton } from './overlays';
 export { cx } from './class_names';
 export { VirtualList, VIRTUAL_LIST_THRESHOLD } from './virtual_list';

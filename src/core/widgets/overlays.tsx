@@ -162,7 +162,7 @@ function settleDialog(id: number, result: string | undefined) {
   setTimeout(() => update({ dialogs: state.dialogs.filter((d) => d.id !== id) }), 0);
 }
 
-/** Closes every overlay (their promises resolve with undefined). For tests and sign-out. */
+/** Closes every overlay at once (their promises resolve with undefined), without their exits. For tests. */
 export function dismissAllOverlays(): void {
   const { sheets, dialogs } = state;
   state = { snack: null, sheets: [], dialogs: [], closeBelow: 0 };
