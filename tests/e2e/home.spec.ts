@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectNoInvisiblePage, fastForward, restartApp, startApp, storageValue, test } from './support';
+import { expect, expectNoInvisiblePage, fastForward, holdClock, restartApp, startApp, storageValue, test } from './support';
 
 /** The page on top of Ionic's stacks (others stay mounted underneath, hidden as a whole). */
 function top(page: Page): Locator {
@@ -17,12 +17,6 @@ const GREETING =
   'Bonjour, je suis l’assistant TARNWICK. Je réponds sur l’agenda, les visites, les médecins, les produits et ' +
   'les frais. Je fonctionne en local : aucune donnée n’est envoyée à un fournisseur externe.';
 
-/** Stops the page's clock so a simulated delay only passes when the test says so. */
-async function holdClock(page: Page): Promise<void> {
-  // A moment ahead, so the page's clock cannot have passed it by the time the call lands.
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
-}
 
 async function openAssistant(page: Page): Promise<Locator> {
   await top(page).getByRole('region', { name: 'Accès rapides' }).getByRole('button', { name: 'Assistant' }).click();
@@ -133,7 +127,7 @@ test.describe('assistant', () => {
     await startApp(page, { at: '2026-03-10T10:00:00', signedIn: true, path: '/app/accueil' });
     const chat = await openAssistant(page);
     await expect(chat.getByRole('button', { name: 'Prix du Cardioval' })).toBeVisible();
-    await holdClock(page);
+    await holdClock(page, 1000);
 
     await chat.getByRole('textbox', { name: 'Votre question' }).fill('Une question restée dans le champ');
     await chat.getByRole('button', { name: 'Mes visites aujourd’hui' }).click();
@@ -209,7 +203,7 @@ test.describe('assistant', () => {
   test('drops the answer of a sheet closed during the wait and starts over when reopened', async ({ page }) => {
     await startApp(page, { at: '2026-03-10T10:00:00', signedIn: true, path: '/app/accueil' });
     let chat = await openAssistant(page);
-    await holdClock(page);
+    await holdClock(page, 1000);
     await chat.getByRole('button', { name: 'Prix du Cardioval' }).click();
     await expect(chat.getByRole('status', { name: 'L’assistant écrit…' })).toBeVisible();
     await chat.getByRole('button', { name: 'Fermer' }).click();

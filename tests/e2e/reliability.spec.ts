@@ -5,6 +5,7 @@ import {
   expect,
   expectAccessible,
   fastForward,
+  holdClock,
   restartApp,
   settled,
   startApp,
@@ -67,11 +68,6 @@ async function burst(target: Locator, times = 3): Promise<void> {
   }, times);
 }
 
-/** Stops the page's clock a moment ahead, so a simulated delay only passes when the test says so. */
-async function holdClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
-}
 
 /** Opens the report form of a visit from its detail screen. */
 async function openReport(page: Page, visitId: string): Promise<Locator> {
@@ -359,7 +355,7 @@ test.describe('a reload at the worst moment', () => {
   test('during the 900 ms of a synchronisation the queue stays whole', async ({ page }) => {
     const queue = [queuedReport('v7-1'), queuedReport('v10-2', 'v10')];
     await startApp(page, { signedIn: true, path: '/app/profil', storage: { pending_reports: JSON.stringify(queue) } });
-    await holdClock(page);
+    await holdClock(page, 1000);
     await top(page).getByRole('button', { name: /Synchroniser maintenant/ }).click();
     await expect(top(page).getByLabel('Synchronisation en cours')).toBeVisible();
     await fastForward(page, 450);
@@ -382,7 +378,7 @@ test.describe('a reload at the worst moment', () => {
     const form = await openReport(page, 'v2');
     await form.getByRole('radio', { name: 'Refusée' }).click();
     await form.getByRole('textbox', { name: 'Notes de visite' }).fill('Pas disponible avant avril.');
-    await holdClock(page);
+    await holdClock(page, 1000);
     await form.getByRole('button', { name: 'Valider' }).click();
     // Queued, and the form still waits its 450 ms when the page goes.
     await expect.poll(async () => ((await storedJson(page, 'pending_reports')) as unknown[]).length).toBe(2);

@@ -182,9 +182,10 @@ export async function storageValue(page: Page, key: string): Promise<string | nu
  * machine could otherwise miss; `fastForward` then `page.clock.resume()` move on. Not while Ionic's
  * elements must update: they render in animation frames, which the paused clock holds too.
  */
-export async function holdClock(page: Page): Promise<void> {
+export async function holdClock(page: Page, aheadMs = 300): Promise<void> {
+  // A moment ahead, so the page's clock cannot have passed it by the time the call lands.
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 300);
+  await page.clock.pauseAt(now + aheadMs);
 }
 
 /** Runs the browser's clock forward, firing every timer due in that time (simulated delays, snack timeouts). */
