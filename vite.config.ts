@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { chunkImportGlobal } from './src/core/platform/chunk_imports.ts';
 
 const navy = '#071F49';
 
@@ -271,6 +272,30 @@ function yieldingElementLoads(): Plugin {
   };
 }
 
+/**
+ * Every import() of a chunk in the built chunks goes through the page's retrying import (see
+ * src/core/platform/chunk_imports.ts): a browser that keeps a failed module fetch would otherwise never
+ * load a chunk lost once to the network until a reload. Build only; the rewrite follows Vite's own.
+ */
+function retriedChunkImports(): Plugin {
+  const chunkImport = /\bimport\((`|"|')(\.\/[^`"'$\\]+\.js)\1\)/g;
+  return {
+    name: 'tarnwick-retried-chunk-imports',
+    apply: 'build',
+    renderChunk: {
+      order: 'post',
+      handler(code) {
+        const out = code.replace(
+          chunkImport,
+          (call, quote: string, file: string) =>
+            `${chunkImportGlobal}(()=>${call},new URL(${quote}${file}${quote},import.meta.url).href)`,
+        );
+        return out === code ? null : { code: out, map: null };
+      },
+    },
+  };
+}
+
 /** The id of the module holding one icon of 'ionicons/icons' (see iconModules). */
 const iconModulePrefix = '\0tarnwick-icon:';
 const isIconModule = (id: string) => id.startsWith(iconModulePrefix);
@@ -469,6 +494,7 @@ export default defineConfig({
     transitionsBlockTapsByClass(),
     sheetsSkipCoveredAxes(),
     iconModules(),
+    retriedChunkImports(),
     react(),
     builtIndexHtml(),
     VitePWA({

@@ -404,8 +404,9 @@ test.describe('a reload at the worst moment', () => {
 });
 
 test.describe('the app’s code cannot be fetched', () => {
-  // The app proper's chunk, which a start fetches behind the splash or at once for a deep link.
-  const appChunk = /\/assets\/app-[^/]*\.js$/;
+  // The app proper's chunk, which a start fetches behind the splash or at once for a deep link, and its
+  // retries (the same file under an address of its own).
+  const appChunk = /\/assets\/app-[^/?]*\.js(\?|$)/;
 
   for (const { start, path, skipSplash } of [
     { start: 'on the splash', path: '/', skipSplash: false },
@@ -429,7 +430,7 @@ test.describe('the app’s code cannot be fetched', () => {
 
   test('a message asked for before its code could be fetched shows once the network is back', async ({ page }) => {
     // The toast element loads on its own behind the first screen; here that fetch fails.
-    const toastChunk = /\/assets\/ion-toast-[^/]*\.js$/;
+    const toastChunk = /\/assets\/ion-toast-[^/?]*\.js(\?|$)/;
     await page.route(toastChunk, (route) => route.abort('internetdisconnected'));
     const storage = { pending_reports: JSON.stringify([queuedReport('v7-1')]) };
     await startApp(page, { signedIn: true, path: '/app/profil', storage });
@@ -439,8 +440,34 @@ test.describe('the app’s code cannot be fetched', () => {
     await expect(snack(page, 'Synchronisation terminée.')).toHaveCount(0);
 
     await page.unroute(toastChunk);
-    await fastForward(page, 5000);
-    await expect(snack(page, 'Synchronisation terminée.')).toBeVisible();
+    // The fetch is tried again every 5 s. In small steps: one jump of 5 s could also run out the
+    // message's own 4 s once the code arrives within it.
+    const message = snack(page, 'Synchronisation terminée.');
+    for (let waited = 0; waited < 6000 && (await message.count()) === 0; waited += 250) {
+      await fastForward(page, 250);
+    }
+    await expect(message).toBeVisible();
+  });
+
+  test('a screen whose code could not be fetched says so, and "Réessayer" opens it once the network is back', async ({
+    page,
+  }) => {
+    const doctorsChunk = /\/assets\/doctors_screen-[^/?]*\.js(\?|$)/;
+    await page.route(doctorsChunk, (route) => route.abort('internetdisconnected'));
+    await startApp(page, { signedIn: true, path: '/app/accueil' });
+    await top(page).getByRole('region', { name: 'Accès rapides' }).getByRole('button', { name: 'Médecins' }).click();
+    await expect(page).toHaveURL(/\/medecins$/);
+    await expect(top(page).getByRole('alert')).toContainText('Impossible de charger cet écran.');
+    await expectAccessible(page);
+    // Still offline: the same message again, not an empty page.
+    await top(page).getByRole('button', { name: 'Réessayer' }).click();
+    await expect(top(page).getByRole('alert')).toContainText('Vérifiez votre connexion, puis réessayez.');
+
+    await page.unroute(doctorsChunk);
+    await top(page).getByRole('button', { name: 'Réessayer' }).click();
+    await expect(top(page).getByPlaceholder('Nom, spécialité ou ville…')).toBeVisible();
+    await top(page).getByRole('button', { name: 'Retour' }).click();
+    await expect(page).toHaveURL(/\/app\/accueil$/);
   });
 });
 

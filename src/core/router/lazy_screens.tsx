@@ -3,6 +3,10 @@ import { matchPath, UNSAFE_RouteContext, useLocation } from 'react-router-dom';
 import { IonPage, NavContext, StackContext } from '@ionic/react';
 import { afterFrames } from '@/core/utils/frames';
 import { prepareHaptics } from '@/core/platform/haptics';
+import { Icon } from '@/core/widgets/icon';
+import { arrowBack } from 'ionicons/icons';
+import { NavigatorContext } from './navigation';
+import styles from './lazy_screens.module.css';
 
 type Loader = () => Promise<ComponentType>;
 type Preload = () => Promise<unknown>;
@@ -97,6 +101,31 @@ function useOpeningEntry(pattern: string): string {
 }
 
 /**
+ * In place of a screen whose code could not be fetched (a first visit that lost the network before the
+ * service worker had the build): what happened and a way out, rather than an empty page. Plain elements:
+ * those of Ionic's bars load with the screens.
+ */
+function ScreenLoadFailure({ fullScreen, retry }: { fullScreen: boolean; retry: () => void }) {
+  const navigator = useContext(NavigatorContext);
+  return (
+    <div className={`ion-page ${styles.failure}`}>
+      {fullScreen && navigator && (
+        <button type="button" className={styles.back} aria-label="Retour" title="Retour" onClick={() => navigator.back()}>
+          <Icon icon={arrowBack} />
+        </button>
+      )}
+      <div className={styles.message} role="alert">
+        <p className={`t-title-medium ${styles.title}`}>Impossible de charger cet écran.</p>
+        <p className="t-body-small">Vérifiez votre connexion, puis réessayez.</p>
+      </div>
+      <button type="button" className={styles.retry} onClick={retry}>
+        Réessayer
+      </button>
+    </div>
+  );
+}
+
+/**
  * A screen in a chunk of its own. The route element is a page frame that registers with Ionic's outlet
  * at once, so the page transition runs as for any page; the screen fills it when its chunk is in. (Ionic
  * waits only 300 ms for a route's page to register: a lazy page arriving later stayed at opacity 0 under
@@ -122,21 +151,34 @@ function lazyScreen(load: Loader, pattern?: string): Omit<LazyScreen, 'path'> {
 
   function Body() {
     const [Component, setComponent] = useState<ComponentType | null>(() => loaded);
+    // Counts the fetches asked for; negative while the last one has failed.
+    const [attempt, setAttempt] = useState(1);
     useEffect(() => {
-      if (Component) return;
+      if (Component || attempt < 0) return;
       let live = true;
       once().then(
         (component) => {
           if (live) setComponent(() => component);
         },
-        () => undefined,
+        () => {
+          if (live) setAttempt((n) => -n);
+        },
       );
       return () => {
         live = false;
       };
-    }, [Component]);
+    }, [Component, attempt]);
+    const failed = !Component && attempt < 0;
     // One element for as long as the component is the same, as `HeldRoute` needs.
-    const screen = useMemo(() => (Component ? <Component /> : null), [Component]);
+    const screen = useMemo(
+      () =>
+        Component ? (
+          <Component />
+        ) : failed ? (
+          <ScreenLoadFailure fullScreen={pattern !== undefined} retry={() => setAttempt((n) => 1 - n)} />
+        ) : null,
+      [Component, failed],
+    );
     return <HeldRoute>{screen}</HeldRoute>;
   }
 
