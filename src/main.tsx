@@ -31,7 +31,13 @@ app.catch(() => undefined);
  * top-level await: a module awaiting at the top holds back every chunk that imports from it.
  */
 async function start(): Promise<void> {
-  const preferences = await openPreferencesStore();
+  // The browser's store comes in a chunk of its own, which a first visit may lose to the network too.
+  const preferences = await openPreferencesStore().catch(() => null);
+  if (!preferences) {
+    handOverLaunchScreen();
+    createRoot(document.getElementById('root')!).render(<LoadFailure />);
+    return;
+  }
   const local = new LocalStore(preferences);
   const auth = new AuthController(local);
   const crm = new CrmStore(local);

@@ -408,19 +408,23 @@ test.describe('the app’s code cannot be fetched', () => {
   // retries (the same file under an address of its own).
   const appChunk = /\/assets\/app-[^/?]*\.js(\?|$)/;
 
-  for (const { start, path, skipSplash } of [
-    { start: 'on the splash', path: '/', skipSplash: false },
-    { start: 'on a deep link', path: '/login', skipSplash: true },
+  // The browser's preferences store, which start-up imports before anything is drawn.
+  const storeChunk = /\/assets\/preferences_store\.web-[^/?]*\.js(\?|$)/;
+
+  for (const { start, chunk, path, skipSplash } of [
+    { start: 'on the splash', chunk: appChunk, path: '/', skipSplash: false },
+    { start: 'on a deep link', chunk: appChunk, path: '/login', skipSplash: true },
+    { start: 'without the storage’s code', chunk: storeChunk, path: '/login', skipSplash: true },
   ]) {
     test(`${start}: a message and "Réessayer", which starts the app once the network is back`, async ({ page }) => {
-      await page.route(appChunk, (route) => route.abort('internetdisconnected'));
+      await page.route(chunk, (route) => route.abort('internetdisconnected'));
       await startApp(page, { path, skipSplash });
       if (!skipSplash) await fastForward(page, 2400);
       await expect(page.getByRole('alert')).toContainText('Impossible de charger l’application.');
       await expect(page.getByRole('alert')).toContainText('Vérifiez votre connexion, puis réessayez.');
       await expectAccessible(page);
 
-      await page.unroute(appChunk);
+      await page.unroute(chunk);
       await page.getByRole('button', { name: 'Réessayer' }).click();
       await waitForApp(page);
       await expect(page).toHaveURL(/\/login$/);
@@ -447,6 +451,36 @@ test.describe('the app’s code cannot be fetched', () => {
       await fastForward(page, 250);
     }
     await expect(message).toBeVisible();
+  });
+
+  test('the home without its chart’s code: the rest is drawn, and "Réessayer" draws the chart once the network is back', async ({
+    page,
+  }) => {
+    const chartChunk = /\/assets\/weekly_chart-[^/?]*\.js(\?|$)/;
+    await page.route(chartChunk, (route) => route.abort('internetdisconnected'));
+    await startApp(page, { signedIn: true, path: '/app/accueil' });
+    const home = top(page);
+    await expect(home.getByText('Impossible d’afficher le graphique.')).toBeVisible();
+    await expect(home.getByRole('heading', { name: 'Activité de la semaine' })).toBeVisible();
+    await expect(home.getByRole('region', { name: 'Accès rapides' })).toBeVisible();
+
+    await page.unroute(chartChunk);
+    await home.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(home.getByRole('img', { name: /^Visites de la semaine\. Planifiées : / })).toBeVisible();
+    await expect(home.getByText('Impossible d’afficher le graphique.')).toHaveCount(0);
+  });
+
+  test('the assistant without its code says so, and opens on the next tap once the network is back', async ({ page }) => {
+    const chatChunk = /\/assets\/assistant_chat-[^/?]*\.js(\?|$)/;
+    await page.route(chatChunk, (route) => route.abort('internetdisconnected'));
+    await startApp(page, { signedIn: true, path: '/app/accueil' });
+    const assistant = top(page).getByRole('region', { name: 'Accès rapides' }).getByRole('button', { name: 'Assistant' });
+    await assistant.click();
+    await expect(snack(page, 'Impossible d’ouvrir l’assistant. Vérifiez votre connexion, puis réessayez.')).toBeVisible();
+
+    await page.unroute(chatChunk);
+    await assistant.click();
+    await expect(page.getByRole('dialog', { name: 'Assistant TARNWICK' })).toBeVisible();
   });
 
   test('a screen whose code could not be fetched says so, and "Réessayer" opens it once the network is back', async ({

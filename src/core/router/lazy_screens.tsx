@@ -2,6 +2,7 @@ import { useContext, useEffect, useMemo, useRef, useState, type ComponentType, t
 import { matchPath, UNSAFE_RouteContext, useLocation } from 'react-router-dom';
 import { IonPage, NavContext, StackContext } from '@ionic/react';
 import { afterFrames } from '@/core/utils/frames';
+import { useChunk } from '@/core/utils/use_chunk';
 import { prepareHaptics } from '@/core/platform/haptics';
 import { Icon } from '@/core/widgets/icon';
 import { arrowBack } from 'ionicons/icons';
@@ -150,34 +151,16 @@ function lazyScreen(load: Loader, pattern?: string): Omit<LazyScreen, 'path'> {
   loaders.push(once);
 
   function Body() {
-    const [Component, setComponent] = useState<ComponentType | null>(() => loaded);
-    // Counts the fetches asked for; negative while the last one has failed.
-    const [attempt, setAttempt] = useState(1);
-    useEffect(() => {
-      if (Component || attempt < 0) return;
-      let live = true;
-      once().then(
-        (component) => {
-          if (live) setComponent(() => component);
-        },
-        () => {
-          if (live) setAttempt((n) => -n);
-        },
-      );
-      return () => {
-        live = false;
-      };
-    }, [Component, attempt]);
-    const failed = !Component && attempt < 0;
+    const { value: Component, failed, retry } = useChunk(once, loaded);
     // One element for as long as the component is the same, as `HeldRoute` needs.
     const screen = useMemo(
       () =>
         Component ? (
           <Component />
         ) : failed ? (
-          <ScreenLoadFailure fullScreen={pattern !== undefined} retry={() => setAttempt((n) => 1 - n)} />
+          <ScreenLoadFailure fullScreen={pattern !== undefined} retry={retry} />
         ) : null,
-      [Component, failed],
+      [Component, failed, retry],
     );
     return <HeldRoute>{screen}</HeldRoute>;
   }

@@ -1,4 +1,4 @@
-import { openSheet } from '@/core/widgets';
+import { openSheet, showSnack } from '@/core/widgets';
 import styles from './assistant_sheet.module.css';
 
 /**
@@ -6,7 +6,13 @@ import styles from './assistant_sheet.module.css';
  * fetched on first use, so the app's start does not carry it.
  */
 export async function showAssistantSheet(): Promise<void> {
-  const { AssistantSheet } = await import('./assistant_chat');
+  // Null when a first visit lost the network before the chat's code had arrived.
+  const chat = await import('./assistant_chat').catch(() => null);
+  if (!chat) {
+    showSnack('Impossible d’ouvrir l’assistant. Vérifiez votre connexion, puis réessayez.');
+    return;
+  }
+  const { AssistantSheet } = chat;
   await openSheet<void>((close) => <AssistantSheet onClose={() => close()} />, {
     className: styles.sheet,
     height: '84%',

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type CSSProperties, type ReactNode } from 'react';
+import type { ComponentType, CSSProperties, ReactNode } from 'react';
 import { IonContent, IonPage, IonRippleEffect, type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '@/core/widgets/ionic/refresher';
 import {
@@ -27,6 +27,7 @@ import {
 } from '@/core/widgets';
 import { Formatters } from '@/core/utils/formatters';
 import { useMounted } from '@/core/utils/use_mounted';
+import { useChunk } from '@/core/utils/use_chunk';
 import { wait } from '@/core/platform/clock';
 import { useNav } from '@/core/router/navigation';
 import { useAuth, useCrmStore } from '@/state/app_state';
@@ -35,7 +36,10 @@ import { barRatio, clampProgress, percentText, todayCountText } from './dashboar
 import styles from './dashboard_screen.module.css';
 
 // Chart.js is fetched with the home tab's first draw, not with the app's start.
-const WeeklyChart = lazy(() => import('./weekly_chart'));
+type WeeklyChartComponent = ComponentType<{ kpi: KpiSummary }>;
+// The chart comes with Chart.js in a chunk of its own, once; kept for the home's later mounts.
+let weeklyChart: WeeklyChartComponent | null = null;
+const loadWeeklyChart = () => import('./weekly_chart').then((m): WeeklyChartComponent => (weeklyChart = m.default));
 
 const AGENDA_TAB = 1;
 const PRODUCTS_TAB = 3;
@@ -303,10 +307,28 @@ function WeeklyCard({ kpi }: { kpi: KpiSummary }) {
             <LegendDot color="var(--c-green)" label="Réalisées" />
           </div>
         </div>
-        <Suspense fallback={<div className={styles.chartBox} />}>
-          <WeeklyChart kpi={kpi} />
-        </Suspense>
+        <WeeklyChartSlot kpi={kpi} />
       </AppCard>
+    </div>
+  );
+}
+
+/** The chart once its chunk is in; the box it will fill meanwhile, or a way to try again if it was lost. */
+function WeeklyChartSlot({ kpi }: { kpi: KpiSummary }) {
+  const { value: Chart, failed, retry } = useChunk<WeeklyChartComponent>(loadWeeklyChart, weeklyChart);
+  if (Chart) return <Chart kpi={kpi} />;
+  return (
+    <div className={`${styles.chartBox} ${failed ? styles.chartLost : ''}`}>
+      {failed && (
+        <>
+          <p className={styles.chartLostText} role="status">
+            Impossible d’afficher le graphique.
+          </p>
+          <button type="button" className={`tap-target ${styles.chartRetry}`} onClick={retry}>
+            Réessayer
+          </button>
+        </>
+      )}
     </div>
   );
 }

@@ -1,0 +1,39 @@
+import { useCallback, useEffect, useState } from 'react';
+
+export interface ChunkState<T> {
+  /** What the chunk gives, once it is in. */
+  value: T | null;
+  /** The last fetch failed (the network lost on a first visit); cleared by `retry`. */
+  failed: boolean;
+  retry: () => void;
+}
+
+/**
+ * Something that comes with a chunk of its own, for a component to draw: `arrived` when it is already in,
+ * so that the component renders it in the pass that mounts it, else fetched by `load` once mounted.
+ * A failed fetch is shown as such rather than thrown (a lazy component would take the whole app down
+ * with it) and asked for again on `retry`.
+ */
+export function useChunk<T>(load: () => Promise<T>, arrived: T | null): ChunkState<T> {
+  const [value, setValue] = useState<T | null>(() => arrived);
+  // Counts the fetches asked for; negative while the last one has failed.
+  const [attempt, setAttempt] = useState(1);
+  useEffect(() => {
+    if (value !== null || attempt < 0) return;
+    let live = true;
+    load().then(
+      (loaded) => {
+        if (live) setValue(() => loaded);
+      },
+      () => {
+        if (live) setAttempt((n) => -n);
+      },
+    );
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new `load` each render must not fetch again
+  }, [value, attempt]);
+  const retry = useCallback(() => setAttempt((n) => (n < 0 ? 1 - n : n)), []);
+  return { value, failed: value === null && attempt < 0, retry };
+}
