@@ -4,6 +4,7 @@ import { AppStateProvider } from '@/state/app_state';
 import type { AuthController } from '@/state/auth_controller';
 import type { CrmStore } from '@/state/crm_store';
 import { AppRouter } from '@/core/router/app_router';
+import { AppErrorBoundary } from '@/features/splash/load_failure';
 import styles from './tarnwick_app.module.css';
 
 setupIonicReact({ mode: 'md' });
@@ -17,10 +18,12 @@ export function TarnwickApp({ auth, crm }: { auth: AuthController; crm: CrmStore
     document.documentElement.dataset.appReady = 'true';
   }, []);
   return (
-    <AppStateProvider crm={crm} auth={auth}>
-      <IonApp className={styles.app}>
-        <AppRouter auth={auth} />
-      </IonApp>
-    </AppStateProvider>
+    <AppErrorBoundary>
+      <AppStateProvider crm={crm} auth={auth}>
+        <IonApp className={styles.app}>
+          <AppRouter auth={auth} />
+        </IonApp>
+      </AppStateProvider>
+    </AppErrorBoundary>
   );
 }

@@ -4,7 +4,7 @@ import { LocalStore } from '@/data/repositories/local_store';
 import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
 import { AuthController } from '@/state/auth_controller';
 import { CrmStore } from '@/state/crm_store';
-import { LoadFailure } from './load_failure';
+import { AppErrorBoundary, LoadFailure } from './load_failure';
 import { StartupSplash, type AppRoot } from './startup_splash';
 
 /** Stands for the app: a page that Ionic shows at once, and where the app found itself opened. */
@@ -80,5 +80,35 @@ describe('LoadFailure', () => {
     render(<LoadFailure retry={retry} />);
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AppErrorBoundary', () => {
+  it('draws what it holds, and in place of a screen that throws, a message and "Recharger"', () => {
+    const reload = vi.fn();
+    let broken = false;
+    const Screen = () => {
+      if (broken) throw new Error('render failed');
+      return <p>Écran</p>;
+    };
+    // React reports the error it caught on the console: expected here.
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { rerender } = render(
+      <AppErrorBoundary reload={reload}>
+        <Screen />
+      </AppErrorBoundary>,
+    );
+    expect(screen.getByText('Écran')).toBeTruthy();
+    broken = true;
+    rerender(
+      <AppErrorBoundary reload={reload}>
+        <Screen key="again" />
+      </AppErrorBoundary>,
+    );
+    quiet.mockRestore();
+    expect(screen.getByRole('alert').textContent).toContain('Une erreur inattendue est survenue.');
+    expect(screen.queryByText('Écran')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Recharger' }));
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });
