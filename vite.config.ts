@@ -533,6 +533,9 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: false,
         cleanupOutdatedCaches: true,
+        // A chunk asked for again after a failure carries `retry` (src/core/platform/chunk_imports.ts): it
+        // is the same file, served from the precache. Workbox's default ignores are kept.
+        ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^retry$/],
         // Every asset is precached, the largest chunk included; the default cap (2 MiB) is kept as a guard.
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
       },

@@ -111,6 +111,14 @@ test.describe('offline', () => {
     await waitForApp(page);
     await expect(page).toHaveURL(/\/app\/accueil$/);
 
+    // A chunk asked for again after a failure, under an address with `retry`, is the file precached.
+    const retried = await page.evaluate(async () => {
+      const chunk = document.querySelector<HTMLScriptElement>('script[type="module"]')?.src;
+      const response = await fetch(`${chunk}?retry=1`).catch(() => null);
+      return { chunk, status: response?.status };
+    });
+    expect(retried).toEqual({ chunk: expect.any(String), status: 200 });
+
     await page.goto('/visite/v1/compte-rendu');
     await waitForApp(page);
     const form = top(page);

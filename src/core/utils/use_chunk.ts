@@ -1,5 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
 
+/**
+ * Starts the app again from the current address, when that works without the network: once the service
+ * worker serves the page, it has the whole build. Otherwise false (a reload offline would end on the
+ * browser's error page).
+ */
+export function restartFromWorker(): boolean {
+  if (!navigator.serviceWorker?.controller) return false;
+  window.location.reload();
+  return true;
+}
+
 export interface ChunkState<T> {
   /** What the chunk gives, once it is in. */
   value: T | null;
@@ -12,9 +23,13 @@ export interface ChunkState<T> {
  * Something that comes with a chunk of its own, for a component to draw: `arrived` when it is already in,
  * so that the component renders it in the pass that mounts it, else fetched by `load` once mounted.
  * A failed fetch is shown as such rather than thrown (a lazy component would take the whole app down
- * with it) and asked for again on `retry`.
+ * with it) and asked for again on `retry`; should that fail too, `restart` may start the app afresh.
  */
-export function useChunk<T>(load: () => Promise<T>, arrived: T | null): ChunkState<T> {
+export function useChunk<T>(
+  load: () => Promise<T>,
+  arrived: T | null,
+  restart: () => boolean = restartFromWorker,
+): ChunkState<T> {
   const [value, setValue] = useState<T | null>(() => arrived);
   // Counts the fetches asked for; negative while the last one has failed.
   const [attempt, setAttempt] = useState(1);
@@ -26,7 +41,11 @@ export function useChunk<T>(load: () => Promise<T>, arrived: T | null): ChunkSta
         if (live) setValue(() => loaded);
       },
       () => {
-        if (live) setAttempt((n) => -n);
+        if (!live) return;
+        // Asked again and lost again: in a browser that keeps failed module fetches, a chunk that the
+        // lost one imports may be what keeps failing, which only a fresh start clears.
+        if (attempt > 1 && restart()) return;
+        setAttempt((n) => -n);
       },
     );
     return () => {

@@ -1,0 +1,48 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useChunk } from './use_chunk';
+
+function Probe({ load, restart }: { load: () => Promise<string>; restart: () => boolean }) {
+  const { value, failed, retry } = useChunk(load, null, restart);
+  return (
+    <div>
+      <p>{value ?? (failed ? 'perdu' : 'en route')}</p>
+      <button onClick={retry}>Réessayer</button>
+    </div>
+  );
+}
+
+const settle = () => act(async () => {});
+
+describe('useChunk', () => {
+  it('shows a lost fetch, asks again on retry, and starts afresh only when a retry is lost too', async () => {
+    const results = [false, false, true];
+    const load = vi.fn(() => (results.shift() ? Promise.resolve('arrivé') : Promise.reject(new Error('offline'))));
+    const restart = vi.fn(() => false);
+    render(<Probe load={load} restart={restart} />);
+    await settle();
+    expect(screen.getByText('perdu')).toBeTruthy();
+    expect(restart).not.toHaveBeenCalled();
+
+    // Lost again: the app may start afresh; here it cannot, so the message stays.
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await settle();
+    expect(restart).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('perdu')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await settle();
+    expect(screen.getByText('arrivé')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('draws what has already arrived at once, without fetching', () => {
+    const load = vi.fn(() => Promise.resolve('de nouveau'));
+    function Arrived() {
+      const { value } = useChunk(load, 'déjà là', () => false);
+      return <p>{value}</p>;
+    }
+    render(<Arrived />);
+    expect(screen.getByText('déjà là')).toBeTruthy();
+    expect(load).not.toHaveBeenCalled();
+  });
+});
