@@ -58,7 +58,29 @@ function controlSizes(page: Page) {
       const r = el.getBoundingClientRect();
       return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
     };
-    const found: { what: string; width: number; height: number; iconOnly: boolean; tab: boolean }[] = [];
+    // How far a finger's tap reaches the control along its middle lines: its box, or the larger area
+    // that a tap-target gives it, as far as nothing clips or covers it.
+    const reach = (target: Element, r: DOMRect, horizontal: boolean) => {
+      const hits = (x: number, y: number) => {
+        const at = document.elementFromPoint(x, y);
+        return !!at && target.contains(at);
+      };
+      const half = Math.max(horizontal ? r.width : r.height, 48) / 2;
+      let reached = 0;
+      for (let d = -half + 0.25; d < half; d += 0.5) {
+        if (horizontal ? hits(r.left + r.width / 2 + d, r.top + r.height / 2) : hits(r.left + r.width / 2, r.top + r.height / 2 + d)) reached += 0.5;
+      }
+      return reached;
+    };
+    const found: {
+      what: string;
+      width: number;
+      height: number;
+      tapWidth: number;
+      tapHeight: number;
+      iconOnly: boolean;
+      tab: boolean;
+    }[] = [];
     const seen = new Set<Element>();
     const visit = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll(selector)) {
@@ -76,6 +98,9 @@ function controlSizes(page: Page) {
           what: `${target.tagName.toLowerCase()}${target.className && typeof target.className === 'string' ? '.' + target.className.split(' ')[0] : ''} "${name.slice(0, 40)}"`,
           width: Math.round(r.width * 10) / 10,
           height: Math.round(r.height * 10) / 10,
+          // Only for controls drawn smaller than a finger; a larger one partly under the tab bar is not small.
+          tapWidth: r.width < 44 || r.height < 44 ? reach(target, r, true) : r.width,
+          tapHeight: r.width < 44 || r.height < 44 ? reach(target, r, false) : r.height,
           iconOnly: text === '' && !!target.querySelector('ion-icon, svg'),
           tab: target.getAttribute('role') === 'tab' || target.tagName === 'ION-TAB-BUTTON',
         });
@@ -135,11 +160,11 @@ async function checkControls(page: Page): Promise<void> {
     .filter((c) => (c.iconOnly || c.tab) && (c.width < 44 || c.height < 44))
     .map((c) => `${c.what} ${c.width}×${c.height}`);
   expect(small, 'icon-only buttons and tab items under 44×44').toEqual([]);
-  const report = sizes.filter((c) => c.width < 44 || c.height < 44);
+  const report = sizes.filter((c) => c.tapWidth < 44 || c.tapHeight < 44);
   if (report.length) {
     test.info().annotations.push({
-      type: 'under 44×44 (text controls in a dense row)',
-      description: report.map((c) => `${c.what} ${c.width}×${c.height}`).join('; '),
+      type: 'taps under 44×44 (text controls in a dense row)',
+      description: report.map((c) => `${c.what} ${c.width}×${c.height}, taps ${c.tapWidth}×${c.tapHeight}`).join('; '),
     });
   }
 }

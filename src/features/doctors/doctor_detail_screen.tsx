@@ -187,7 +187,7 @@ function VisitRow({ visit }: { visit: Visit }) {
   return (
     <button
       type="button"
-      className={`ion-activatable ${styles.visitRow}`}
+      className={`ion-activatable tap-target ${styles.visitRow}`}
       onClick={() => nav.push(`/visite/${visit.id}`)}
     >
       <span className={styles.visitDot} style={{ background: visit.status.foreground }} />
