@@ -35,9 +35,9 @@ import { showAssistantSheet } from '@/features/assistant/assistant_sheet';
 import { barRatio, clampProgress, percentText, todayCountText } from './dashboard_figures';
 import styles from './dashboard_screen.module.css';
 
-// Chart.js is fetched with the home tab's first draw, not with the app's start.
+// Chart.js is fetched with the home tab's first draw, not with the app's start; once in, the chart is
+// kept for the home's later mounts, which draw it at once.
 type WeeklyChartComponent = ComponentType<{ kpi: KpiSummary }>;
-// The chart comes with Chart.js in a chunk of its own, once; kept for the home's later mounts.
 let weeklyChart: WeeklyChartComponent | null = null;
 const loadWeeklyChart = () => import('./weekly_chart').then((m): WeeklyChartComponent => (weeklyChart = m.default));
 
