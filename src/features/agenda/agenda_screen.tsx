@@ -103,31 +103,34 @@ export function AgendaScreen() {
           })}
         </div>
 
-        <div className={styles.counters}>
-          <AppPill
-            label={counters.total}
-            color={VisitStatus.planned.foreground}
-            background={VisitStatus.planned.background}
-            icon={calendarOutline}
-          />
-          <AppPill label={counters.done} color={VisitStatus.done.foreground} background={VisitStatus.done.background} icon={checkmark} />
-          <span className={styles.spacer} />
-          <IonButton fill="clear" size="small" className="tap-target" onClick={() => void plan()}>
-            <IonIcon slot="start" icon={add} aria-hidden="true" />
-            Planifier
-          </IonButton>
-        </div>
+        {/* The counters and filters come a frame after the page's frame and the day's visits a frame after
+            them, so that the page is laid out in three tasks. */}
+        <Later>
+          <div className={styles.counters}>
+            <AppPill
+              label={counters.total}
+              color={VisitStatus.planned.foreground}
+              background={VisitStatus.planned.background}
+              icon={calendarOutline}
+            />
+            <AppPill label={counters.done} color={VisitStatus.done.foreground} background={VisitStatus.done.background} icon={checkmark} />
+            <span className={styles.spacer} />
+            <IonButton fill="clear" size="small" className="tap-target" onClick={() => void plan()}>
+              <IonIcon slot="start" icon={add} aria-hidden="true" />
+              Planifier
+            </IonButton>
+          </div>
 
-        <div className={styles.filters}>
-          <FilterPill label="Toutes" selected={filter === undefined} onClick={() => setFilter(undefined)} />
-          {AGENDA_FILTERS.map((s) => (
-            <FilterPill key={s.name} label={s.label} selected={filter === s} onClick={() => setFilter(s)} />
-          ))}
-        </div>
+          <div className={styles.filters}>
+            <FilterPill label="Toutes" selected={filter === undefined} onClick={() => setFilter(undefined)} />
+            {AGENDA_FILTERS.map((s) => (
+              <FilterPill key={s.name} label={s.label} selected={filter === s} onClick={() => setFilter(s)} />
+            ))}
+          </div>
+        </Later>
 
-        {/* The day's visits come a frame after the page's frame, so the two are laid out in two tasks. */}
         <div className={styles.list}>
-          <Later>
+          <Later step={2}>
             {visits.length > 0 ? (
               visits.map((v) => <TimelineVisit key={v.id} visit={v} onOpen={() => nav.push(`/visite/${encodeURIComponent(v.id)}`)} />)
             ) : (
