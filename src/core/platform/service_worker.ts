@@ -16,3 +16,14 @@ export function registerServiceWorker(): void {
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }
+
+/**
+ * Starts the app again from the current address, when that works without the network: once the service
+ * worker serves the page, it has the whole build. Otherwise false (a reload offline would end on the
+ * browser's error page).
+ */
+export function restartFromWorker(): boolean {
+  if (!navigator.serviceWorker?.controller) return false;
+  window.location.reload();
+  return true;
+}

@@ -1,15 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-
-/**
- * Starts the app again from the current address, when that works without the network: once the service
- * worker serves the page, it has the whole build. Otherwise false (a reload offline would end on the
- * browser's error page).
- */
-export function restartFromWorker(): boolean {
-  if (!navigator.serviceWorker?.controller) return false;
-  window.location.reload();
-  return true;
-}
+import { restartFromWorker } from '@/core/platform/service_worker';
 
 export interface ChunkState<T> {
   /** What the chunk gives, once it is in. */
