@@ -453,8 +453,9 @@ test.describe('the app’s code cannot be fetched', () => {
     await expect(message).toBeVisible();
   });
 
-  test('the home without its chart’s code: the rest is drawn, and "Réessayer" draws the chart once the network is back', async ({
+  test('the home without its chart’s code: the rest is drawn, and the chart comes by itself once the browser is back online', async ({
     page,
+    context,
   }) => {
     const chartChunk = /\/assets\/weekly_chart-[^/?]*\.js(\?|$)/;
     await page.route(chartChunk, (route) => route.abort('internetdisconnected'));
@@ -464,8 +465,12 @@ test.describe('the app’s code cannot be fetched', () => {
     await expect(home.getByRole('heading', { name: 'Activité de la semaine' })).toBeVisible();
     await expect(home.getByRole('region', { name: 'Accès rapides' })).toBeVisible();
 
+    await expect(home.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+
     await page.unroute(chartChunk);
-    await home.getByRole('button', { name: 'Réessayer' }).click();
+    // The browser loses its connection and finds it again: no tap needed.
+    await context.setOffline(true);
+    await context.setOffline(false);
     await expect(home.getByRole('img', { name: /^Visites de la semaine\. Planifiées : / })).toBeVisible();
     await expect(home.getByText('Impossible d’afficher le graphique.')).toHaveCount(0);
   });

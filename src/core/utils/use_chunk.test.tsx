@@ -35,6 +35,22 @@ describe('useChunk', () => {
     expect(load).toHaveBeenCalledTimes(3);
   });
 
+  it('asks again by itself when the browser is back online, without ever restarting the app', async () => {
+    const results = [false, false, true];
+    const load = vi.fn(() => (results.shift() ? Promise.resolve('arrivé') : Promise.reject(new Error('offline'))));
+    const restart = vi.fn(() => true);
+    render(<Probe load={load} restart={restart} />);
+    await settle();
+    for (const expected of ['perdu', 'arrivé']) {
+      act(() => {
+        window.dispatchEvent(new Event('online'));
+      });
+      await settle();
+      expect(screen.getByText(expected)).toBeTruthy();
+    }
+    expect(restart).not.toHaveBeenCalled();
+  });
+
   it('draws what has already arrived at once, without fetching', () => {
     const load = vi.fn(() => Promise.resolve('de nouveau'));
     function Arrived() {
