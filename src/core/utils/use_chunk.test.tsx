@@ -13,10 +13,13 @@ function Probe({ load, restart }: { load: () => Promise<string>; restart: () => 
 
 const settle = () => act(async () => {});
 
+/** A fetch that fails or arrives, call after call, as `outcomes` say. */
+const loader = (...outcomes: boolean[]) =>
+  vi.fn(() => (outcomes.shift() ? Promise.resolve('arrivé') : Promise.reject(new Error('offline'))));
+
 describe('useChunk', () => {
   it('shows a lost fetch, asks again on retry, and starts afresh only when a retry is lost too', async () => {
-    const results = [false, false, true];
-    const load = vi.fn(() => (results.shift() ? Promise.resolve('arrivé') : Promise.reject(new Error('offline'))));
+    const load = loader(false, false, true);
     const restart = vi.fn(() => false);
     render(<Probe load={load} restart={restart} />);
     await settle();
@@ -36,8 +39,7 @@ describe('useChunk', () => {
   });
 
   it('asks again by itself when the browser is back online, without ever restarting the app', async () => {
-    const results = [false, false, true];
-    const load = vi.fn(() => (results.shift() ? Promise.resolve('arrivé') : Promise.reject(new Error('offline'))));
+    const load = loader(false, false, true);
     const restart = vi.fn(() => true);
     render(<Probe load={load} restart={restart} />);
     await settle();

@@ -4,7 +4,7 @@ import { restartFromWorker } from '@/core/platform/service_worker';
 export interface ChunkState<T> {
   /** What the chunk gives, once it is in. */
   value: T | null;
-  /** The last fetch failed (the network lost on a first visit); cleared by `retry`. */
+  /** The last fetch failed (the network lost on a first visit), until it is asked for again. */
   failed: boolean;
   retry: () => void;
 }
