@@ -1,6 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import { setDefaultOptions } from 'date-fns';
-import { fr } from 'date-fns/locale';
 // Ionic's base styles first, the theme over them: both apply to the splash too.
 import '@ionic/react/css/core.css';
 import '@/core/theme/theme.css';
@@ -15,8 +13,6 @@ import { applyTextScale } from '@/features/shell/text_scale';
 import { StartupSplash, type AppRoot } from '@/features/splash/startup_splash';
 import { LoadFailure } from '@/features/splash/load_failure';
 
-// French everywhere; every Intl call of the formatters names 'fr-FR' itself.
-setDefaultOptions({ locale: fr });
 applyTextScale();
 
 // The app proper (Ionic, the router, the screens) starts loading now, alongside the stores' opening.

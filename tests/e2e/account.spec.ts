@@ -111,7 +111,6 @@ test.describe('profile', () => {
       'CapacitorMIT',
       'React RouterMIT',
       'Chart.jsMIT',
-      'date-fnsMIT',
       'Inter fontSIL OFL 1.1',
     ]);
     await licences.getByRole('button', { name: 'Fermer' }).click();

@@ -15,7 +15,6 @@ export const THIRD_PARTY_LICENCES: readonly { name: string; licence: string }[] 
   { name: 'Capacitor', licence: 'MIT' },
   { name: 'React Router', licence: 'MIT' },
   { name: 'Chart.js', licence: 'MIT' },
-  { name: 'date-fns', licence: 'MIT' },
   { name: 'Inter font', licence: 'SIL OFL 1.1' },
 ];
 
