@@ -81,6 +81,43 @@ test.describe('home', () => {
   });
 });
 
+test.describe('home header', () => {
+  // The longest weekday and month names with a two-digit day: the widest date the header gets.
+  for (const width of [390, 360]) {
+    test(`shows the whole long date beside the DÉMO badge and the visits pill at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await startApp(page, { at: '2026-09-30T10:00:00', signedIn: true, path: '/app/accueil' });
+      const home = top(page);
+      // The browser's own date: its zone data may differ from Node's.
+      const date = await page.evaluate(() => {
+        const text = new Date().toLocaleDateString('fr-FR', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+        return text.charAt(0).toUpperCase() + text.slice(1);
+      });
+      expect(date).toBe('Mercredi 30 septembre 2026');
+
+      const parts = [
+        home.getByText('DÉMO', { exact: true }).first(),
+        home.getByText(date, { exact: true }),
+        home.getByText(/^\d+ visites? aujourd’hui$/),
+      ];
+      const boxes: { x: number; y: number; width: number; height: number }[] = [];
+      for (const part of parts) {
+        await expect(part).toBeVisible();
+        // Nothing of its text cut off or hidden behind an ellipsis.
+        const whole = await part.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight);
+        expect(whole, await part.innerText()).toBe(true);
+        const box = (await part.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(width);
+        boxes.push(box);
+      }
+      const overlap = (a: (typeof boxes)[0], b: (typeof boxes)[0]) =>
+        a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+      expect([overlap(boxes[0], boxes[1]), overlap(boxes[1], boxes[2]), overlap(boxes[0], boxes[2])]).toEqual([false, false, false]);
+    });
+  }
+});
+
 test.describe('pull to refresh', () => {
   test('shows the indicator, then hides it, changing nothing', async ({ page }) => {
     await startApp(page, { at: '2026-03-10T10:00:00', signedIn: true, path: '/app/accueil' });
