@@ -1,0 +1,82 @@
+import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import pg from 'pg';
+
+/** What a statement runs on: the database itself, or an open transaction. */
+export interface Queryable {
+  /** One statement with `$1`-style parameters; its rows. */
+  query<Row = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<Row[]>;
+  /** Several statements without parameters (a migration). */
+  exec(sql: string): Promise<void>;
+}
+
+export interface Database extends Queryable {
+  readonly engine: 'pglite' | 'postgres';
+  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface DatabaseSettings {
+  /** A PostgreSQL server; without it, the embedded engine in `dataDir`. */
+  readonly databaseUrl?: string;
+  readonly dataDir: string;
+  /** Connections of the pool (PostgreSQL only). */
+  readonly poolSize?: number;
+}
+
+export function openDatabase(settings: DatabaseSettings): Promise<Database> {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.poolSize ?? 20) : openPglite(settings.dataDir);
+}
+
+export async function openPglite(dataDir: string): Promise<Database> {
+  const db = await PGlite.create(dataDir, { extensions: { pg_trgm } });
+  const on = (q: { query: PGlite['query']; exec: PGlite['exec'] }): Queryable => ({
+    query: async <Row>(sql: string, params?: readonly unknown[]) => (await q.query<Row>(sql, params as unknown[])).rows,
+    exec: async (sql) => {
+      await q.exec(sql);
+    },
+  });
+  return {
+    engine: 'pglite',
+    ...on(db),
+    transaction: (work) => db.transaction((tx) => work(on(tx))),
+    close: () => db.close(),
+  };
+}
+
+export async function openPostgres(url: string, poolSize: number): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // A connection that fails while idle in the pool must not take the process down.
+  pool.on('error', () => {});
+  const on = (client: pg.Pool | pg.PoolClient): Queryable => ({
+    query: async <Row>(sql: string, params?: readonly unknown[]) =>
+      (await client.query(sql, params as unknown[])).rows as Row[],
+    exec: async (sql) => {
+      await client.query(sql);
+    },
+  });
+  await pool.query('SELECT 1');
+  return {
+    engine: 'postgres',
+    ...on(pool),
+    async transaction(work) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await work(on(client));
+        await client.query('COMMIT');
+        client.release();
+        return result;
+      } catch (error) {
+        // A connection whose rollback failed is in an unknown state: destroyed rather than reused.
+        await client.query('ROLLBACK').then(
+          () => client.release(),
+          (rollbackError: Error) => client.release(rollbackError),
+        );
+        throw error;
+      }
+    },
+    close: () => pool.end(),
+  };
+}

@@ -1,0 +1,37 @@
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app.ts';
+import { seedDemoAccounts } from './db/accounts.ts';
+import { openDatabase } from './db/database.ts';
+import { migrate } from './db/migrate.ts';
+import { PasswordChecker } from './domain/passwords.ts';
+import { readSettings } from './settings.ts';
+
+/** The connected build of the app, made by `npm run server`. */
+const appDir = fileURLToPath(new URL('../../dist-connected/', import.meta.url));
+
+const settings = readSettings();
+const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+const passwords = new PasswordChecker();
+await migrate(db, (tx) => seedDemoAccounts(tx, (password) => passwords.hash(password), settings.demoPassword));
+
+const app = await buildApp({ db, appDir, passwords, trustProxy: settings.trustProxy, logStream: process.stdout });
+app.addHook('onClose', () => db.close());
+
+// Stop taking connections, let the requests under way finish, then close the database.
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.once(signal, () => {
+    app.log.info({ signal }, 'closing');
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'close failed');
+        process.exit(1);
+      },
+    );
+  });
+}
+
+await app.listen({ port: settings.port, host: settings.host });
+app.log.info(
+  settings.databaseUrl ? 'database: PostgreSQL (DATABASE_URL)' : `database: embedded, in ${settings.dataDir}`,
+);

@@ -1,0 +1,141 @@
+// Shared by the server's tests: the two engines, each test file on a database of its own.
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { buildApp, type AppOptions } from './app.ts';
+import { seedDemoAccounts } from './db/accounts.ts';
+import { openPglite, openPostgres, type Database } from './db/database.ts';
+import { migrate } from './db/migrate.ts';
+import { PasswordChecker } from './domain/passwords.ts';
+
+export const DEMO_PASSWORD = 'Test-pass-2026!';
+/** A cheap scrypt: the tests check what is compared, not how slowly. */
+export const testPasswords = () => new PasswordChecker({ logN: 10, r: 8, p: 1 });
+
+export interface Engine {
+  readonly name: 'PGlite' | 'PostgreSQL';
+  readonly available: boolean;
+  /** A new, empty database for one test file, and how to throw it away. */
+  open(): Promise<{ db: Database; dispose: () => Promise<void> }>;
+}
+
+const databaseUrl = process.env.DATABASE_URL;
+let warned = false;
+
+export const engines: readonly Engine[] = [
+  {
+    name: 'PGlite',
+    available: true,
+    async open() {
+      const dir = mkdtempSync(join(tmpdir(), 'tarnwick-pglite-'));
+      const db = await openPglite(dir);
+      return {
+        db,
+        dispose: async () => {
+          await db.close();
+          rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    },
+  },
+  {
+    name: 'PostgreSQL',
+    available: databaseUrl !== undefined,
+    async open() {
+      const name = `tarnwick_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+      const admin = new pg.Client({ connectionString: databaseUrl });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE ${name}`);
+      await admin.end();
+      const url = new URL(databaseUrl!);
+      url.pathname = `/${name}`;
+      const db = await openPostgres(url.toString(), 10);
+      return {
+        db,
+        dispose: async () => {
+          await db.close();
+          const cleanup = new pg.Client({ connectionString: databaseUrl });
+          await cleanup.connect();
+          await cleanup.query(`DROP DATABASE ${name} WITH (FORCE)`);
+          await cleanup.end();
+        },
+      };
+    },
+  },
+];
+
+/** The engines to run on; PostgreSQL is left out, saying so once, when no DATABASE_URL is given. */
+export function testedEngines(): Engine[] {
+  if (!databaseUrl && !warned) {
+    warned = true;
+    console.warn('DATABASE_URL is not set: the server tests run on PGlite only (npm test starts a PostgreSQL for them).');
+  }
+  return engines.filter((engine) => engine.available);
+}
+
+/** A clock that moves only when told to. */
+export function testClock(start = '2026-11-19T08:00:00.000Z') {
+  let current = new Date(start).getTime();
+  return {
+    now: () => new Date(current),
+    advance(ms: number) {
+      current += ms;
+    },
+  };
+}
+
+export async function migratedDatabase(engine: Engine) {
+  const opened = await engine.open();
+  const passwords = testPasswords();
+  await migrate(opened.db, (tx) => seedDemoAccounts(tx, (p) => passwords.hash(p), DEMO_PASSWORD));
+  return { ...opened, passwords };
+}
+
+export async function testApp(db: Database, options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  const app = await buildApp({ db, passwords: testPasswords(), ...options });
+  await app.ready();
+  return app;
+}
+
+export const json = { 'content-type': 'application/json' };
+
+/** Signs an account in and gives its session cookie. */
+export async function signIn(app: FastifyInstance, email = 'delegue@corvane-pharma.ma', extra: Partial<InjectOptions> = {}) {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/session',
+    headers: json,
+    payload: { email, password: DEMO_PASSWORD },
+    ...extra,
+  });
+  if (response.statusCode !== 200) throw new Error(`sign-in of ${email}: ${response.statusCode} ${response.body}`);
+  const cookie = response.cookies.find((c) => c.name === 'tarnwick_session');
+  return { response, token: cookie!.value, cookies: { tarnwick_session: cookie!.value } };
+}
+
+let sequence = 0;
+
+/** A valid report for a visit, its key unique within the run unless given. */
+export function report(fields: Record<string, unknown> = {}) {
+  sequence += 1;
+  const visit = typeof fields.visit_id === 'string' ? fields.visit_id : 'v3';
+  return {
+    idempotency_key: `${visit}-${1_797_000_000_000 + sequence}`,
+    visit_id: visit,
+    status: 'done',
+    notes: 'Échange constructif.',
+    products: ['p2', 'p1'],
+    duration_minutes: 22,
+    queued_at: '2026-11-19T14:52:10.123',
+    author_email: 'delegue@corvane-pharma.ma',
+    doctor_id: 'd3',
+    doctor_name: 'Dr Salma Chraibi',
+    doctor_city: 'Casablanca',
+    scheduled_at: '2026-11-19T14:45:00.000',
+    visit_type: 'Suivi',
+    next_action: 'Envoyer la fiche posologique',
+    ...fields,
+  };
+}
