@@ -404,20 +404,111 @@ test.describe('a reload at the worst moment', () => {
 });
 
 test.describe('the app’s code cannot be fetched', () => {
-  // The app proper's chunk, which a start fetches behind the splash or at once for a deep link, and its
-  // retries (the same file under an address of its own).
-  const appChunk = /\/assets\/app-[^/?]*\.js(\?|$)/;
+  /** The address of the built chunk called `name` (its file is "<name>-<8-character hash>.js"), and its retries. */
+  const chunkNamed = (name: string) => new RegExp(`/assets/${name.replaceAll('.', '\\.')}-[\\w-]{8}\\.js(\\?|$)`);
 
-  // The browser's preferences store, which start-up imports before anything is drawn.
-  const storeChunk = /\/assets\/preferences_store\.web-[^/?]*\.js(\?|$)/;
+  type ChunkMatch = RegExp | ((url: URL) => boolean);
 
+  /** Aborts every fetch `chunk` matches, as a lost network would; the set holds the files refused. */
+  async function blockChunk(page: Page, chunk: ChunkMatch): Promise<Set<string>> {
+    const refused = new Set<string>();
+    await page.route(chunk, (route) => {
+      refused.add(new URL(route.request().url()).pathname);
+      return route.abort('internetdisconnected');
+    });
+    return refused;
+  }
+
+  /** The chunk that the page's first script imports statically, found in the built page. */
+  async function entrySharedChunk(page: Page): Promise<string> {
+    const html = await (await page.request.get('/')).text();
+    const entry = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1];
+    if (!entry) throw new Error('the built page names no module script');
+    const code = await (await page.request.get(entry)).text();
+    const imports = [...code.matchAll(/\b(?:from|import)\s*["'](\.\/[^"']+\.js)["']/g)].map((m) => m[1]);
+    expect(imports, entry).toHaveLength(1);
+    return new URL(imports[0], new URL(entry, 'http://127.0.0.1')).pathname;
+  }
+
+  /**
+   * Puts the launch screen's failure notice at `ms` of its own time. It is a CSS animation, which the
+   * page's clock does not drive: held there, the check does not depend on how long anything took.
+   */
+  async function holdNoticeAt(page: Page, ms: number): Promise<void> {
+    await page.evaluate((time) => {
+      const [entrance] = document.getElementById('launch-failure')?.getAnimations() ?? [];
+      if (!entrance) throw new Error('the launch screen has no failure notice on its way');
+      entrance.pause();
+      entrance.currentTime = time;
+    }, ms);
+  }
+
+  // The start-up's own chunks: lose one and no script of the app runs to say so.
+  const startupChunks: [string, (page: Page) => Promise<ChunkMatch>][] = [
+    ['the entry’s shared chunk', async (page) => {
+      const path = await entrySharedChunk(page);
+      return (url) => url.pathname === path;
+    }],
+    ['the start-up chunk', async () => chunkNamed('startup')],
+    ['React', async () => chunkNamed('react')],
+    ['the other libraries', async () => chunkNamed('vendor')],
+  ];
+
+  for (const [what, chunkOf] of startupChunks) {
+    test(`without ${what}: the launch screen says so after 15 s, and its "Réessayer" starts the app once the network is back`, async ({
+      page,
+    }) => {
+      const refused = await blockChunk(page, await chunkOf(page));
+      await page.clock.install({ time: epochOf('2026-03-10T08:00:00') });
+      await page.goto('/');
+      await expect.poll(() => refused.size).toBe(1);
+      const notice = page.getByRole('alert');
+      await holdNoticeAt(page, 14_900);
+      await expect(notice).toHaveCount(0);
+      await holdNoticeAt(page, 15_300);
+      await expect(notice).toContainText('Impossible de charger l’application.');
+      await expect(notice).toContainText('Vérifiez votre connexion, puis réessayez.');
+      await expectAccessible(page);
+
+      await page.unrouteAll();
+      await notice.getByRole('link', { name: 'Réessayer' }).click();
+      await waitForApp(page);
+      await expect(page).toHaveURL(/\/onboarding$/);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      expect(refused.size).toBe(1);
+    });
+  }
+
+  test('the launch screen’s notice goes as soon as the start-up runs, while the app proper is still on its way', async ({
+    page,
+  }) => {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(chunkNamed('app'), async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.clock.install({ time: epochOf('2026-03-10T08:00:00') });
+    await page.goto('/login');
+    // The start-up's first statement applies the text size.
+    await page.waitForFunction(() => document.documentElement.style.getPropertyValue('--text-scale') !== '');
+    await expect(page.locator('#launch-failure')).toHaveCount(0);
+    await expect(page.locator('#launch-screen')).toHaveCount(1);
+
+    release();
+    await waitForApp(page);
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  });
+
+  // The app proper's chunk, which a start fetches behind the splash or at once for a deep link, and the
+  // browser's preferences store, which start-up imports before anything is drawn: the start-up says so.
   for (const { start, chunk, path, skipSplash } of [
-    { start: 'on the splash', chunk: appChunk, path: '/', skipSplash: false },
-    { start: 'on a deep link', chunk: appChunk, path: '/login', skipSplash: true },
-    { start: 'without the storage’s code', chunk: storeChunk, path: '/login', skipSplash: true },
+    { start: 'on the splash', chunk: chunkNamed('app'), path: '/', skipSplash: false },
+    { start: 'on a deep link', chunk: chunkNamed('app'), path: '/login', skipSplash: true },
+    { start: 'without the storage’s code', chunk: chunkNamed('preferences_store.web'), path: '/login', skipSplash: true },
   ]) {
     test(`${start}: a message and "Réessayer", which starts the app once the network is back`, async ({ page }) => {
-      await page.route(chunk, (route) => route.abort('internetdisconnected'));
+      const refused = await blockChunk(page, chunk);
       await startApp(page, { path, skipSplash });
       if (!skipSplash) await fastForward(page, 2400);
       await expect(page.getByRole('alert')).toContainText('Impossible de charger l’application.');
@@ -429,12 +520,13 @@ test.describe('the app’s code cannot be fetched', () => {
       await waitForApp(page);
       await expect(page).toHaveURL(/\/login$/);
       await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+      expect(refused.size).toBe(1);
     });
   }
 
   test('a message asked for before its code could be fetched shows once the network is back', async ({ page }) => {
     // The toast element loads on its own behind the first screen; here that fetch fails.
-    const toastChunk = /\/assets\/ion-toast-[^/?]*\.js(\?|$)/;
+    const toastChunk = chunkNamed('ion-toast');
     await page.route(toastChunk, (route) => route.abort('internetdisconnected'));
     const storage = { pending_reports: JSON.stringify([queuedReport('v7-1')]) };
     await startApp(page, { signedIn: true, path: '/app/profil', storage });
@@ -457,7 +549,7 @@ test.describe('the app’s code cannot be fetched', () => {
     page,
     context,
   }) => {
-    const chartChunk = /\/assets\/weekly_chart-[^/?]*\.js(\?|$)/;
+    const chartChunk = chunkNamed('weekly_chart');
     await page.route(chartChunk, (route) => route.abort('internetdisconnected'));
     await startApp(page, { signedIn: true, path: '/app/accueil' });
     const home = top(page);
@@ -476,7 +568,7 @@ test.describe('the app’s code cannot be fetched', () => {
   });
 
   test('the assistant without its code says so, and opens on the next tap once the network is back', async ({ page }) => {
-    const chatChunk = /\/assets\/assistant_chat-[^/?]*\.js(\?|$)/;
+    const chatChunk = chunkNamed('assistant_chat');
     await page.route(chatChunk, (route) => route.abort('internetdisconnected'));
     await startApp(page, { signedIn: true, path: '/app/accueil' });
     const assistant = top(page).getByRole('region', { name: 'Accès rapides' }).getByRole('button', { name: 'Assistant' });
@@ -491,7 +583,7 @@ test.describe('the app’s code cannot be fetched', () => {
   test('a screen whose code could not be fetched says so, and "Réessayer" opens it once the network is back', async ({
     page,
   }) => {
-    const doctorsChunk = /\/assets\/doctors_screen-[^/?]*\.js(\?|$)/;
+    const doctorsChunk = chunkNamed('doctors_screen');
     await page.route(doctorsChunk, (route) => route.abort('internetdisconnected'));
     await startApp(page, { signedIn: true, path: '/app/accueil' });
     await top(page).getByRole('region', { name: 'Accès rapides' }).getByRole('button', { name: 'Médecins' }).click();

@@ -46,3 +46,11 @@ export function handOverLaunchScreen(): void {
     launch.classList.add(onSplash ? 'launch-to-splash' : 'launch-to-screen');
   });
 }
+
+/*
+ * index.html shows a load failure notice by CSS alone some 15 s after it was drawn, for a start whose own
+ * code never arrives (no script is left to say so). Once this module runs the start-up is under way and
+ * reports its own failures, so the notice goes at once, however long the rest takes to come. The start-up
+ * (main.tsx) imports this module, so this runs before the start-up's own code does.
+ */
+document.getElementById('launch-failure')?.remove();
