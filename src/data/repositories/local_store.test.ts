@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '@/state/test_support';
-import { LocalStore, StorageKeys, localIsoString } from './local_store';
+import { LocalStore, MAX_JSON_DEPTH, StorageKeys, UNREADABLE_SUFFIX, encodeJson, localIsoString } from './local_store';
 import { MemoryPreferencesStore } from './preferences_store';
 import { WebPreferencesStore } from './preferences_store.web';
 
@@ -211,23 +211,19 @@ describe('LocalStore', () => {
       expect(prefs.snapshot()).toEqual({ pending_reports: 'garbage' });
     });
 
-    it('keeps entries of the queue that are not reports, without counting them', async () => {
-      const { local, prefs } = memoryStore({ pending_reports: JSON.stringify([7, report('a'), 'x', null]) });
+    it('keeps entries of the queue that are not reports in place, uncounted, through every removal', async () => {
+      const stray = { visit_id: 'v1', status: 'done' };
+      const others = [7, {}, 'x', null, stray, { idempotency_key: 3 }];
+      const { local, prefs } = memoryStore({ pending_reports: JSON.stringify([7, {}, report('a'), 'x', null, stray, { idempotency_key: 3 }]) });
       expect(local.pendingReports().map((r) => r.idempotency_key)).toEqual(['a']);
       await local.enqueueReport(report('b'));
-      expect(JSON.parse(prefs.getString('pending_reports')!)).toEqual([7, report('a'), 'x', null, report('b')]);
-      await local.removePendingReports(local.pendingReports());
-      expect(prefs.getString('pending_reports')).toBe('[7,"x",null]');
+      expect(JSON.parse(prefs.getString('pending_reports')!)).toEqual([7, {}, report('a'), 'x', null, stray, { idempotency_key: 3 }, report('b')]);
+      await local.removePendingReports([...local.pendingReports(), stray, {}]);
+      expect(JSON.parse(prefs.getString('pending_reports')!)).toEqual(others);
+      await local.enqueueReport(report('c'));
       await local.clearPendingReports();
-      expect(prefs.getString('pending_reports')).toBeNull();
-      expect(prefs.getString('pending_reports.unreadable.2026-03-10T09:30:00.000')).toBe('[7,"x",null]');
-    });
-
-    it('removes a report without idempotency key by its exact content', async () => {
-      const stray = { visit_id: 'v1', status: 'done' };
-      const { local } = memoryStore({ pending_reports: JSON.stringify([stray, { ...stray, status: 'absent' }]) });
-      await local.removePendingReports([stray]);
-      expect(local.pendingReports()).toEqual([{ ...stray, status: 'absent' }]);
+      expect(JSON.parse(prefs.getString('pending_reports')!)).toEqual(others);
+      expect(Object.keys(prefs.snapshot())).toEqual(['pending_reports']);
     });
 
     it('reads a foreign onboarding flag as not seen', () => {
@@ -263,5 +259,78 @@ describe('LocalStore', () => {
       expect(localStorage.getItem('pending_reports.unreadable.2026-03-10T09:30:00.000')).toBe('[{"idempotency_key":');
       expect(local.pendingReports()).toHaveLength(1);
     });
+  });
+});
+
+describe('LocalStore JSON nesting', () => {
+  /** Stored texts nesting `depth` arrays and objects in all, the outer one included. */
+  const deepDrafts = (depth: number) => `{"v9":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
+  const deepQueue = (depth: number) => `[${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}]`;
+
+  it.each([
+    ['report_drafts', deepDrafts, (l: LocalStore) => l.saveDraft('v1', draft('a'))],
+    ['pending_reports', deepQueue, (l: LocalStore) => l.enqueueReport(report('a'))],
+  ] as const)('%s: what the write can encode again reads as valid, one level deeper as unreadable', async (key, raw, write) => {
+    const atLimit = memoryStore({ [key]: raw(MAX_JSON_DEPTH) });
+    await write(atLimit.local);
+    expect(Object.keys(atLimit.prefs.snapshot())).toEqual([key]);
+    expect(atLimit.prefs.getString(key)!.startsWith(`${raw(MAX_JSON_DEPTH).slice(0, -1)},`)).toBe(true);
+
+    const over = memoryStore({ [key]: raw(MAX_JSON_DEPTH + 1) });
+    expect([over.local.draftFor('v9'), over.local.pendingReports()]).toEqual([{}, []]);
+    await write(over.local);
+    expect(over.prefs.getString(`${key}.unreadable.2026-03-10T09:30:00.000`)).toBe(raw(MAX_JSON_DEPTH + 1));
+  });
+
+  it('encodes up to the limit and refuses deeper values', () => {
+    expect(encodeJson(JSON.parse(deepQueue(MAX_JSON_DEPTH)))).toBe(deepQueue(MAX_JSON_DEPTH));
+    expect(() => encodeJson(JSON.parse(deepQueue(MAX_JSON_DEPTH + 1)))).toThrow(RangeError);
+  });
+});
+
+describe('LocalStore with no room left to keep an unreadable value aside', () => {
+  /** A device whose storage is full: every copy aside is refused. */
+  class FullStore extends MemoryPreferencesStore {
+    protected override write(key: string, value: string): Promise<void> {
+      if (key.includes(UNREADABLE_SUFFIX)) return Promise.reject(new DOMException('full', 'QuotaExceededError'));
+      return super.write(key, value);
+    }
+  }
+
+  const raw = 'x'.repeat(1000);
+
+  /** An archive that answers a turn of the event loop later, as IndexedDB does; `fails` refuses. */
+  function fullStore(archiveFails: boolean) {
+    const prefs = new FullStore({ pending_reports: raw });
+    const kept: [string, string][] = [];
+    const archive = {
+      keep: async (name: string, text: string) => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        if (archiveFails) throw new Error('no IndexedDB');
+        kept.push([name, text]);
+      },
+    };
+    return { prefs, kept, local: new LocalStore(prefs, { clock: clock(), archive }) };
+  }
+
+  it.each([
+    ['keeps the text in the archive once', false, [['pending_reports.unreadable.2026-03-10T09:30:00.000', raw]], 0],
+    ['still writes when the archive fails too, and counts the loss once', true, [], 1],
+  ] as const)('%s, then writes without losing overlapping operations', async (_, archiveFails, archived, lost) => {
+    const { local, kept, prefs } = fullStore(archiveFails);
+    await Promise.all([local.enqueueReport(report('a')), local.enqueueReport(report('b', 'v2')), local.saveDraft('v1', draft('d'))]);
+    expect(kept).toEqual(archived);
+    expect(local.pendingReports().map((r) => r.idempotency_key)).toEqual(['a', 'b']);
+    expect(Object.keys(prefs.snapshot()).sort()).toEqual(['pending_reports', 'report_drafts']);
+    expect(local.takeLostValues()).toBe(lost);
+    expect(local.takeLostValues()).toBe(0);
+  });
+
+  it('leaves the value in place, and counts no loss, when the write itself is refused', async () => {
+    const { local, prefs } = fullStore(true);
+    prefs.failWrites = true;
+    await expect(local.enqueueReport(report('a'))).rejects.toThrow();
+    expect(prefs.snapshot()).toEqual({ pending_reports: raw });
+    expect(local.takeLostValues()).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import { systemClock, type Clock } from '@/core/platform/clock';
+import { IndexedDbArchive, noArchive, type AsideArchive } from './aside_archive';
 import { parseStringList, type PreferencesStore } from './preferences_store';
 
 export const StorageKeys = {
@@ -13,6 +14,9 @@ export const StorageKeys = {
 export const UNREADABLE_SUFFIX = '.unreadable';
 
 type JsonObject = Record<string, unknown>;
+
+/** A report of the queue, as stored. */
+export type QueuedReport = JsonObject & { idempotency_key: string };
 
 const EMPTY: Readonly<JsonObject> = Object.freeze({});
 
@@ -30,27 +34,47 @@ function isObject(value: unknown): value is JsonObject {
 }
 
 /**
- * The value of `raw` when it is JSON that can also be written back: JSON nested deeper than the
- * engine's stack can parse, and then fail every later write that encodes it again.
+ * How deep the JSON the app reads and writes may nest (its own values nest 3 deep). The browser's
+ * encoder recurses, and where its stack runs out depends on the engine and on the caller: Chromium
+ * encoded 5 000 levels at start-up and overflowed on the same value written from a tap. One fixed
+ * limit on both sides keeps every value that reads as valid writable again.
  */
+export const MAX_JSON_DEPTH = 256;
+
+/** Whether `value` nests at most `MAX_JSON_DEPTH` arrays and objects deep; walks without recursing. */
+function withinJsonDepth(value: unknown): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > MAX_JSON_DEPTH) return false;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return true;
+}
+
+/** The JSON text the app stores; a value nested deeper than the limit is refused. */
+export function encodeJson(value: unknown): string {
+  if (!withinJsonDepth(value)) throw new RangeError(`JSON nested deeper than ${MAX_JSON_DEPTH}`);
+  return JSON.stringify(value);
+}
+
+/** The value of `raw` when it is JSON that `encodeJson` can write back, and only then. */
 function parseJson(raw: string): { ok: true; value: unknown } | { ok: false } {
   try {
     const value: unknown = JSON.parse(raw);
-    JSON.stringify(value);
-    return { ok: true, value };
+    return withinJsonDepth(value) ? { ok: true, value } : { ok: false };
   } catch {
     return { ok: false };
   }
 }
 
 /**
- * What identifies a queued report when part of the queue is removed: its idempotency key, or
- * for an entry without one, its exact JSON text. Entries that are not objects are not reports.
+ * An entry of the queue that is a report: an object with its idempotency key, by which the queue
+ * tells reports apart. Any other entry is kept where it is, uncounted, and never synchronised away.
  */
-function reportIdentity(entry: unknown): string | undefined {
-  if (!isObject(entry)) return undefined;
-  const key = entry['idempotency_key'];
-  return typeof key === 'string' ? `key:${key}` : `json:${JSON.stringify(entry)}`;
+function isReport(entry: unknown): entry is QueuedReport {
+  return isObject(entry) && typeof entry['idempotency_key'] === 'string';
 }
 
 /**
@@ -62,15 +86,38 @@ function reportIdentity(entry: unknown): string | undefined {
  *
  * A value under one of the keys that the app did not write (not the JSON it writes) reads as
  * the default; before a write replaces it, its text is kept under
- * "<key>.unreadable.<local time>" so nothing queued is lost without a trace.
+ * "<key>.unreadable.<local time>" so nothing queued is lost without a trace. When the preferences
+ * store has no room for that copy it goes to the aside archive; when that fails too, the write
+ * still goes on (nobody is locked out of reporting by one bad value) and the loss is counted for
+ * `takeLostValues`.
  */
 export class LocalStore {
   private readonly prefs: PreferencesStore;
   private readonly clock: Clock;
+  private readonly archive: AsideArchive;
+  /** Per key, the unreadable text being copied to the archive and whether that copy landed. */
+  private readonly archiving = new Map<string, { raw: string; kept: Promise<boolean>; settled: boolean; lossCounted: boolean }>();
+  private lostValues = 0;
 
-  constructor(prefs: PreferencesStore, opts: { clock?: Clock } = {}) {
+  constructor(prefs: PreferencesStore, opts: { clock?: Clock; archive?: AsideArchive } = {}) {
     this.prefs = prefs;
     this.clock = opts.clock ?? systemClock;
+    this.archive = opts.archive ?? (typeof indexedDB === 'undefined' ? noArchive : new IndexedDbArchive());
+  }
+
+  /**
+   * Calls `listener` after another tab of the app changed one of the stored keys (null: all of
+   * them); the reads already give what it wrote.
+   */
+  onExternalChange(listener: (key: string | null) => void): () => void {
+    return this.prefs.onExternalChange(listener);
+  }
+
+  /** How many unreadable values were replaced without any copy kept since the last call. */
+  takeLostValues(): number {
+    const lost = this.lostValues;
+    this.lostValues = 0;
+    return lost;
   }
 
   sessionEmail(): string | null {
@@ -90,7 +137,7 @@ export class LocalStore {
   markOnboardingSeen(): Promise<void> {
     const key = StorageKeys.onboardingSeen;
     const unreadable = this.prefs.getString(key) !== null && this.prefs.getBool(key) === null;
-    return this.replace(key, unreadable, () => this.prefs.setBool(key, true));
+    return this.replace(key, unreadable, () => this.prefs.setBool(key, true), () => this.markOnboardingSeen());
   }
 
   draftFor(visitId: string): Readonly<JsonObject> {
@@ -104,24 +151,30 @@ export class LocalStore {
     // An entry of this visit that is not a draft would be lost by the replacement: keep the text aside.
     const foreignEntry = Object.hasOwn(drafts, visitId) && !isObject(drafts[visitId]);
     const next = { ...drafts, [visitId]: draft };
-    return this.replace(StorageKeys.reportDrafts, unreadable || foreignEntry, () =>
-      this.prefs.setString(StorageKeys.reportDrafts, JSON.stringify(next)),
+    return this.replace(
+      StorageKeys.reportDrafts,
+      unreadable || foreignEntry,
+      () => this.prefs.setString(StorageKeys.reportDrafts, encodeJson(next)),
+      () => this.saveDraft(visitId, draft),
     );
   }
 
-  /** The queued reports, oldest first. Entries of the stored array that are not objects are skipped. */
-  pendingReports(): JsonObject[] {
-    return this.readQueue().entries.filter(isObject);
+  /** The queued reports, oldest first. Entries of the stored array that are not reports are skipped. */
+  pendingReports(): QueuedReport[] {
+    return this.readQueue().entries.filter(isReport);
   }
 
   enqueueReport(report: Readonly<JsonObject>): Promise<void> {
     const { entries, unreadable } = this.readQueue();
     const key = report['idempotency_key'];
-    if (entries.some((e) => isObject(e) && e['idempotency_key'] === key)) return Promise.resolve();
+    if (entries.some((e) => isReport(e) && e['idempotency_key'] === key)) return Promise.resolve();
     // Entries that are not reports stay where they are: the app has no business dropping them.
     const next = [...entries, report];
-    return this.replace(StorageKeys.pendingReports, unreadable, () =>
-      this.prefs.setString(StorageKeys.pendingReports, JSON.stringify(next)),
+    return this.replace(
+      StorageKeys.pendingReports,
+      unreadable,
+      () => this.prefs.setString(StorageKeys.pendingReports, encodeJson(next)),
+      () => this.enqueueReport(report),
     );
   }
 
@@ -130,24 +183,13 @@ export class LocalStore {
    * since, or whatever is not a report; the key goes when nothing is left.
    */
   removePendingReports(reports: readonly Readonly<JsonObject>[]): Promise<void> {
-    const { entries, unreadable } = this.readQueue();
-    const done = new Set(reports.map(reportIdentity));
-    const rest = entries.filter((e) => {
-      const id = reportIdentity(e);
-      return id === undefined || !done.has(id);
-    });
-    if (!unreadable && rest.length === entries.length) return Promise.resolve();
-    return this.replace(StorageKeys.pendingReports, unreadable, () =>
-      rest.length === 0
-        ? this.prefs.remove(StorageKeys.pendingReports)
-        : this.prefs.setString(StorageKeys.pendingReports, JSON.stringify(rest)),
-    );
+    const done = new Set(reports.map((r) => r['idempotency_key']));
+    return this.dropReports((r) => done.has(r.idempotency_key), () => this.removePendingReports(reports));
   }
 
+  /** Removes every report; what is not a report stays queued. */
   clearPendingReports(): Promise<void> {
-    const { entries, unreadable } = this.readQueue();
-    const keepAside = unreadable || entries.some((e) => !isObject(e));
-    return this.replace(StorageKeys.pendingReports, keepAside, () => this.prefs.remove(StorageKeys.pendingReports));
+    return this.dropReports(() => true, () => this.clearPendingReports());
   }
 
   readNotifications(): Set<string> {
@@ -158,8 +200,26 @@ export class LocalStore {
     const raw = this.prefs.getString(StorageKeys.readNotifications);
     const unreadable = raw !== null && parseStringList(raw) === null;
     const list = [...ids];
-    return this.replace(StorageKeys.readNotifications, unreadable, () =>
-      this.prefs.setStringList(StorageKeys.readNotifications, list),
+    return this.replace(
+      StorageKeys.readNotifications,
+      unreadable,
+      () => this.prefs.setStringList(StorageKeys.readNotifications, list),
+      () => this.saveReadNotifications(list),
+    );
+  }
+
+  private dropReports(done: (report: { idempotency_key: string }) => boolean, again: () => Promise<void>): Promise<void> {
+    const { entries, unreadable } = this.readQueue();
+    const rest = entries.filter((e) => !isReport(e) || !done(e));
+    if (!unreadable && rest.length === entries.length) return Promise.resolve();
+    return this.replace(
+      StorageKeys.pendingReports,
+      unreadable,
+      () =>
+        rest.length === 0
+          ? this.prefs.remove(StorageKeys.pendingReports)
+          : this.prefs.setString(StorageKeys.pendingReports, encodeJson(rest)),
+      again,
     );
   }
 
@@ -184,16 +244,41 @@ export class LocalStore {
   /**
    * Runs `write`, first copying the current text of `key` aside when `keepAside` is set. Both
    * writes are issued without awaiting in between (see the class comment); the aside copy is
-   * checked by reading it back, and when it did not land the replacing write is not made.
+   * checked by reading it back. When it did not land (no room left), the text goes to the archive
+   * first, and once it is there, or could not be, the whole operation runs again (`again`): what
+   * `write` holds was read before that wait, and an overlapping operation may have written since.
    */
-  private replace(key: string, keepAside: boolean, write: () => Promise<void>): Promise<void> {
+  private replace(key: string, keepAside: boolean, write: () => Promise<void>, again: () => Promise<void> = write): Promise<void> {
     if (!keepAside) return write();
     const raw = this.prefs.getString(key);
     if (raw === null) return write();
-    const asideKey = this.freeAsideKey(key);
-    const aside = this.prefs.setString(asideKey, raw);
-    if (this.prefs.getString(asideKey) !== raw) return aside.then(() => Promise.reject(new Error(`could not keep ${key}`)));
-    return Promise.all([aside, write()]).then(() => undefined);
+    let archiving = this.archiving.get(key);
+    if (archiving?.raw === raw && archiving.settled) return write();
+    if (archiving?.raw !== raw) {
+      const asideKey = this.freeAsideKey(key);
+      const aside = this.prefs.setString(asideKey, raw);
+      if (this.prefs.getString(asideKey) === raw) return Promise.all([aside, write()]).then(() => undefined);
+      aside.catch(() => undefined);
+      const kept = this.archive.keep(asideKey, raw).then(() => true, () => false);
+      const entry = { raw, kept, settled: false, lossCounted: false };
+      void entry.kept.then(() => {
+        entry.settled = true;
+      });
+      this.archiving.set(key, (archiving = entry));
+    }
+    const entry = archiving;
+    return entry.kept.then(async (kept) => {
+      try {
+        await again();
+      } finally {
+        if (this.archiving.get(key) === entry) this.archiving.delete(key);
+      }
+      // Counted once, by whichever of the operations waiting on this copy gets here first.
+      if (!kept && !entry.lossCounted && this.prefs.getString(key) !== raw) {
+        entry.lossCounted = true;
+        this.lostValues++;
+      }
+    });
   }
 
   private freeAsideKey(key: string): string {

@@ -76,3 +76,18 @@ describe('MemoryPreferencesStore', () => {
     expect(prefs.snapshot()).toEqual({ k: 'old' });
   });
 });
+
+describe('WebPreferencesStore and other tabs', () => {
+  it('tells the keys another tab changed in localStorage, null when it cleared them, until unsubscribed', () => {
+    const prefs = new WebPreferencesStore();
+    const heard: (string | null)[] = [];
+    const stop = prefs.onExternalChange((key) => heard.push(key));
+    const fire = (key: string | null, storageArea: Storage) => window.dispatchEvent(new StorageEvent('storage', { key, storageArea }));
+    fire('pending_reports', localStorage);
+    fire('pending_reports', sessionStorage);
+    fire(null, localStorage);
+    stop();
+    fire('read_notifications', localStorage);
+    expect(heard).toEqual(['pending_reports', null]);
+  });
+});

@@ -15,6 +15,12 @@ export interface PreferencesStore {
   setBool(key: string, value: boolean): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Calls `listener` after another copy of the app on the device (a second tab) changed `key`, with
+   * null when it cleared every key; reads already give the new value. Back ends that have no other
+   * writer never call it.
+   */
+  onExternalChange(listener: (key: string | null) => void): () => void;
 }
 
 /** Every back end stores text (booleans as "true"/"false", lists as JSON arrays); this does the typing. */
@@ -53,6 +59,10 @@ export abstract class TextPreferencesStore implements PreferencesStore {
   remove(key: string): Promise<void> {
     return this.erase(key);
   }
+
+  onExternalChange(_listener: (key: string | null) => void): () => void {
+    return () => {};
+  }
 }
 
 export function parseStringList(raw: string | null): string[] | null {
@@ -69,11 +79,30 @@ export function parseStringList(raw: string | null): string[] | null {
 export class MemoryPreferencesStore extends TextPreferencesStore {
   failWrites: boolean;
   private readonly values: Map<string, string>;
+  private readonly outsideListeners = new Set<(key: string | null) => void>();
 
   constructor(initial: Record<string, string> = {}, opts: { failWrites?: boolean } = {}) {
     super();
     this.values = new Map(Object.entries(initial));
     this.failWrites = opts.failWrites ?? false;
+  }
+
+  /**
+   * A change by another tab of the app, stored at once and then told to the listeners: `value` for
+   * `key` (null removes it), or with a null key, every key removed.
+   */
+  writeFromOutside(key: string | null, value: string | null = null): void {
+    if (key === null) this.values.clear();
+    else if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+    for (const listener of [...this.outsideListeners]) listener(key);
+  }
+
+  override onExternalChange(listener: (key: string | null) => void): () => void {
+    this.outsideListeners.add(listener);
+    return () => {
+      this.outsideListeners.delete(listener);
+    };
   }
 
   /** What is stored, as text, for assertions. */

@@ -12,6 +12,21 @@ export class WebPreferencesStore extends TextPreferencesStore {
     this.storage = storage;
   }
 
+  /** The browser's `storage` event: it fires in every other tab of the origin, never in the writer's. */
+  override onExternalChange(listener: (key: string | null) => void): () => void {
+    const onStorage = (event: StorageEvent) => {
+      let ours: boolean;
+      try {
+        ours = event.storageArea === this.storage();
+      } catch {
+        return;
+      }
+      if (ours) listener(event.key);
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  }
+
   protected read(key: string): string | null {
     try {
       return this.storage().getItem(key);
