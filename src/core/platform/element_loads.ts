@@ -3,10 +3,10 @@
  *
  * The elements' runtime renders each new element in a microtask of its own, so all the elements a
  * screen inserts render in the task that inserted them, after React's commit: on a page of a dozen
- * Ionic elements, as long again as the commit itself. The build routes those first renders here (see
- * vite.config.ts). They run in microtasks, in order, as before; once the task has taken `budgetMs`,
- * those of elements in a page that is not on show yet (a page about to enter, `ion-page-invisible`)
- * wait for the tasks after, so that the browser can draw frames and handle input in between; those on
+ * Ionic elements, as long again as the commit itself. The runtimes, patched at install (see
+ * patches/README.md), send those first renders here once this module has loaded. They run in
+ * microtasks, in order, as before; once the task has taken `budgetMs`, those of elements in a page
+ * that is not on show yet (a page about to enter, `ion-page-invisible`) wait for the tasks after, so that the browser can draw frames and handle input in between; those on
  * show never wait, even behind them. A page's entrance waits for them (`whenElementsLoaded`, see the
  * transitions): nothing is seen half drawn.
  */
@@ -92,8 +92,9 @@ function postTask(run: () => void): void {
 
 const shared = createLoadQueue(() => performance.now(), postTask);
 
-/** Where the build sends the elements' first renders. */
+/** Where the elements' runtimes send their first renders. */
 export const queueElementLoad = (load: () => void, host?: Element): void => shared.queue(load, host);
+(globalThis as { __queueElementFirstRender?: typeof queueElementLoad }).__queueElementFirstRender = queueElementLoad;
 
 /** Resolves once the elements inserted so far have rendered, or after `capMs` at most. */
 export const whenElementsLoaded = (capMs = 1000): Promise<void> => shared.idle(capMs);
