@@ -97,10 +97,10 @@ function withinSymbols(text: string, limit: number): boolean {
 
 // PostgreSQL cannot store NUL in a text, and a lone surrogate cannot be written as UTF-8: both would
 // fail the whole batch's statement, so they are refused with their report.
-const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 function isText(value: unknown): value is string {
-  return typeof value === 'string' && !UNSTORABLE.test(value);
+  return typeof value === 'string' && !value.includes('\u0000') && !LONE_SURROGATE.test(value);
 }
 
 function daysInMonth(year: number, month: number): number {

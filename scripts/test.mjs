@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { startPostgres } from './postgres.mjs';
 
 const e2eOnly = process.argv.includes('--e2e-only');
 const browserNames = ['chromium', 'chromium-browser', 'google-chrome'];
@@ -40,6 +41,25 @@ function run(label, command, args, env = process.env) {
   return result.status === 0;
 }
 
+/** The server's tests, on the embedded engine and on a PostgreSQL started for them in a temporary folder. */
+async function runServerTests() {
+  let postgres;
+  try {
+    postgres = await startPostgres({ port: 55432, durable: false });
+  } catch (error) {
+    console.error(`\nServer tests: ${error instanceof Error ? error.message : String(error)}`);
+    return false;
+  }
+  try {
+    return run('Server tests', npx, ['vitest', 'run', '--config', 'server/vitest.config.ts'], {
+      ...process.env,
+      DATABASE_URL: postgres.url,
+    });
+  } finally {
+    postgres.stop();
+  }
+}
+
 let chromium = findChromium();
 if (!chromium) {
   const isDebianRoot = existsSync('/etc/debian_version') && typeof process.getuid === 'function' && process.getuid() === 0;
@@ -67,6 +87,10 @@ const failed = [];
 if (!e2eOnly && !run('Unit tests', npx, ['vitest', 'run'])) {
   failed.push('unit tests');
   console.error('\nUnit tests failed; going on with the build and the browser tests.');
+}
+if (!e2eOnly && !(await runServerTests())) {
+  failed.push('server tests');
+  console.error('\nServer tests failed; going on with the build and the browser tests.');
 }
 const built = run('Build', npm, ['run', 'build']);
 if (!built) {

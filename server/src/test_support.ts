@@ -12,7 +12,7 @@ import { PasswordChecker } from './domain/passwords.ts';
 
 export const DEMO_PASSWORD = 'Test-pass-2026!';
 /** A cheap scrypt: the tests check what is compared, not how slowly. */
-export const testPasswords = () => new PasswordChecker({ logN: 10, r: 8, p: 1 });
+export const testPasswords = () => new PasswordChecker({ logN: 4, r: 1, p: 1 });
 
 export interface Engine {
   readonly name: 'PGlite' | 'PostgreSQL';
@@ -44,27 +44,36 @@ export const engines: readonly Engine[] = [
     name: 'PostgreSQL',
     available: databaseUrl !== undefined,
     async open() {
-      const name = `tarnwick_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-      const admin = new pg.Client({ connectionString: databaseUrl });
-      await admin.connect();
-      await admin.query(`CREATE DATABASE ${name}`);
-      await admin.end();
-      const url = new URL(databaseUrl!);
-      url.pathname = `/${name}`;
-      const db = await openPostgres(url.toString(), 10);
+      const created = await createPostgresDatabase();
+      const db = await openPostgres(created.url, 10);
       return {
         db,
         dispose: async () => {
           await db.close();
-          const cleanup = new pg.Client({ connectionString: databaseUrl });
-          await cleanup.connect();
-          await cleanup.query(`DROP DATABASE ${name} WITH (FORCE)`);
-          await cleanup.end();
+          await created.drop();
         },
       };
     },
   },
 ];
+
+/** A new database on the PostgreSQL server of DATABASE_URL: its address, and how to drop it. */
+export async function createPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `tarnwick_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(databaseUrl!);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE ${name} WITH (FORCE)`) };
+}
 
 /** The engines to run on; PostgreSQL is left out, saying so once, when no DATABASE_URL is given. */
 export function testedEngines(): Engine[] {

@@ -17,7 +17,7 @@ export async function createSession(db: Queryable, tokenHash: string, accountId:
  * The account of a live session, its expiry pushed 30 days past `now` (written at most once a
  * minute). `renewed` says whether the cookie should be sent again.
  */
-export async function useSession(
+export async function renewSession(
   db: Queryable,
   tokenHash: string,
   now: Date,

@@ -7,7 +7,7 @@ export interface ScryptCost {
   readonly p: number;
 }
 
-/** About 60 ms and 32 MiB per hash on this machine's cores. */
+/** 32 MiB of memory per hash (128 · N · r bytes): what makes guessing on graphics cards costly. */
 export const DEFAULT_COST: ScryptCost = { logN: 15, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.ts';
 import { findAccountByEmail } from '../db/accounts.ts';
 import { clearFailures, isThrottled, recordFailure } from '../db/login_failures.ts';
-import { createSession, deleteSession, useSession } from '../db/sessions.ts';
+import { createSession, deleteSession, renewSession } from '../db/sessions.ts';
 import { normalizeEmail, type AccountRecord } from '../domain/accounts.ts';
 import type { PasswordChecker } from '../domain/passwords.ts';
 import { SESSION_MS, hashSessionToken, newSessionToken } from '../domain/sessions.ts';
@@ -52,7 +52,7 @@ export async function sessionAccount(
 ): Promise<AccountRecord | undefined> {
   const token = request.cookies[SESSION_COOKIE];
   if (!token) return undefined;
-  const session = await useSession(deps.db, hashSessionToken(token), deps.now());
+  const session = await renewSession(deps.db, hashSessionToken(token), deps.now());
   if (!session) return undefined;
   if (session.renewed) setSessionCookie(request, reply, token);
   return session.account;

@@ -1,0 +1,290 @@
+#!/usr/bin/env node
+// Load figures of the connected mode's server: sync requests of 50 reports from 1, 10, 100 and 1 000
+// concurrent devices (autocannon, one connection per device, 127.0.0.1 only), against the server on
+// PostgreSQL and on the embedded engine, side by side with the floor: the same rows inserted by a bare
+// multi-row INSERT through pg, as many at once as there are devices, on the same PostgreSQL. It prints
+// reports per second and the p50 / p99 latency of a request (of an INSERT for the floor) and asserts
+// nothing.
+//
+//   node bench/server_load.mjs [--duration 10] [--devices 1,10,100,1000] [--only postgres,pglite,floor]
+//
+// A throwaway PostgreSQL (scripts/postgres.mjs, durable settings) is started and removed; each server
+// is a process of its own (server/src/main.ts), on a fresh database.
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { register } from 'tsx/esm/api';
+import { startPostgres } from '../scripts/postgres.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const serverDir = join(root, 'server');
+const tsconfig = join(serverDir, 'tsconfig.json');
+register({ tsconfig });
+const { migrate } = await import('../server/src/db/migrate.ts');
+const { openPostgres } = await import('../server/src/db/database.ts');
+
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
+};
+const durationSeconds = Math.min(60, Math.max(1, Number(option('duration', '10'))));
+const deviceCounts = option('devices', '1,10,100,1000')
+  .split(',')
+  .map(Number)
+  .filter((n) => n >= 1 && n <= 1000);
+const only = new Set(option('only', 'postgres,pglite,floor').split(','));
+const BATCH = 50;
+const PASSWORD = 'Bench-password-2026';
+const ports = { postgres: 8190, pglite: 8191 };
+
+// ------------------------------------------------------------------------------------------ the reports
+
+let sequence = 0;
+function reportBatch() {
+  const reports = [];
+  for (let i = 0; i < BATCH; i += 1) {
+    sequence += 1;
+    const visit = `v${(sequence % 5000) + 1}`;
+    reports.push({
+      idempotency_key: `${visit}-${1_797_000_000_000 + sequence}`,
+      visit_id: visit,
+      status: 'done',
+      notes: 'Échange constructif sur Glucostat. Le médecin souhaite recevoir la fiche posologique.',
+      products: ['p2', 'p1'],
+      duration_minutes: 22,
+      queued_at: '2026-11-19T14:52:10.123',
+      author_email: 'delegue@corvane-pharma.ma',
+      doctor_id: 'd3',
+      doctor_name: 'Dr Salma Chraibi',
+      doctor_city: 'Casablanca',
+      scheduled_at: '2026-11-19T14:45:00.000',
+      visit_type: 'Suivi',
+      next_action: 'Envoyer la fiche posologique',
+    });
+  }
+  return reports;
+}
+
+// ------------------------------------------------------------------------------------------ the server
+
+async function startServer(name, env) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, ...env, TSX_TSCONFIG_PATH: tsconfig, TARNWICK_DEMO_PASSWORD: PASSWORD, HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise((done) => child.once('exit', done));
+  await new Promise((ready, fail) => {
+    let text = '';
+    const onData = (chunk) => {
+      text += chunk;
+      if (text.includes('Server listening')) {
+        // The log of every request goes nowhere from here on, but must still be read.
+        child.stdout.off('data', onData);
+        child.stdout.resume();
+        ready();
+      }
+    };
+    child.stdout.on('data', onData);
+    child.once('exit', (code) => fail(new Error(`${name} server exited (${code}) before listening`)));
+  });
+  return {
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** Sessions of the four demo accounts, which the devices take in turn. */
+async function signInAll(base) {
+  const cookies = [];
+  for (const email of [
+    'direction@corvane-pharma.ma',
+    'delegue@corvane-pharma.ma',
+    'soukaina.filali@corvane-pharma.ma',
+    'reda.amrani@corvane-pharma.ma',
+  ]) {
+    const response = await fetch(`${base}/api/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: PASSWORD }),
+    });
+    if (response.status !== 200) throw new Error(`sign-in of ${email}: ${response.status}`);
+    cookies.push(response.headers.get('set-cookie').split(';')[0]);
+  }
+  return cookies;
+}
+
+async function loadServer(base, cookies, devices, seconds) {
+  let turn = 0;
+  let unstored = 0;
+  const result = await autocannon({
+    url: `${base}/api/reports`,
+    connections: devices,
+    duration: seconds,
+    timeout: 30,
+    requests: [
+      {
+        method: 'POST',
+        setupRequest: (request) => {
+          turn += 1;
+          return {
+            ...request,
+            headers: { 'content-type': 'application/json', cookie: cookies[turn % cookies.length] },
+            body: JSON.stringify({ reports: reportBatch() }),
+          };
+        },
+        onResponse: (status, body) => {
+          if (status !== 200) return;
+          for (const r of JSON.parse(body).results) if (r.result !== 'stored') unstored += 1;
+        },
+      },
+    ],
+  });
+  const ok = result['2xx'];
+  return {
+    reportsPerSecond: (ok * BATCH) / seconds,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx + unstored,
+  };
+}
+
+async function measureServer(name, env, base) {
+  const server = await startServer(name, env);
+  try {
+    const cookies = await signInAll(base);
+    // Warm-up, not reported: the JIT and the pools settle.
+    await loadServer(base, cookies, 10, 3);
+    const rows = [];
+    for (const devices of deviceCounts) rows.push({ devices, ...(await loadServer(base, cookies, devices, durationSeconds)) });
+    return rows;
+  } finally {
+    await server.stop();
+  }
+}
+
+// ------------------------------------------------------------------------------------------ the floor
+
+async function measureFloor(url) {
+  const db = await openPostgres(url, 20);
+  await migrate(db);
+  const [{ id }] = await db.query(
+    `INSERT INTO accounts (email, first_name, last_name, role, company, password_hash)
+     VALUES ('floor@corvane-pharma.ma', 'F', 'F', 'r', 'Corvane Pharma Maroc', 'x') RETURNING id::text AS id`,
+  );
+  await db.close();
+  const pool = new pg.Pool({ connectionString: url, max: 20 });
+  const columns = 16;
+  const placeholders = Array.from(
+    { length: BATCH },
+    (_, r) => `(${Array.from({ length: columns }, (_, c) => `$${r * columns + c + 1}`).join(', ')})`,
+  ).join(', ');
+  const sql = `INSERT INTO reports (account_id, company, idempotency_key, visit_id, status, notes, products,
+    duration_minutes, queued_at, doctor_id, doctor_name, doctor_city, scheduled_at, visit_type, next_action, received_at)
+    VALUES ${placeholders}`;
+  const insert = () => {
+    const now = new Date().toISOString();
+    const values = [];
+    for (const r of reportBatch()) {
+      values.push(id, 'Corvane Pharma Maroc', r.idempotency_key, r.visit_id, r.status, r.notes, r.products,
+        r.duration_minutes, r.queued_at, r.doctor_id, r.doctor_name, r.doctor_city, r.scheduled_at, r.visit_type,
+        r.next_action, now);
+    }
+    return pool.query(sql, values);
+  };
+  const run = async (devices, seconds) => {
+    const latencies = [];
+    let errors = 0;
+    const end = performance.now() + seconds * 1000;
+    await Promise.all(
+      Array.from({ length: devices }, async () => {
+        while (performance.now() < end) {
+          const start = performance.now();
+          try {
+            await insert();
+            latencies.push(performance.now() - start);
+          } catch {
+            errors += 1;
+          }
+        }
+      }),
+    );
+    latencies.sort((a, b) => a - b);
+    const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
+    return { devices, reportsPerSecond: (latencies.length * BATCH) / seconds, p50: at(0.5), p99: at(0.99), errors };
+  };
+  try {
+    await run(10, 3);
+    const rows = [];
+    for (const devices of deviceCounts) rows.push(await run(devices, durationSeconds));
+    return rows;
+  } finally {
+    await pool.end();
+  }
+}
+
+// ------------------------------------------------------------------------------------------ the run
+
+async function createDatabase(adminUrl, name) {
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+const postgres = only.has('postgres') || only.has('floor') ? await startPostgres({ port: 55433 }) : null;
+const results = {};
+try {
+  if (only.has('postgres')) {
+    const url = await createDatabase(postgres.url, 'bench_server');
+    console.log(`Server on PostgreSQL, ${durationSeconds} s per level…`);
+    results.postgres = await measureServer('PostgreSQL', { DATABASE_URL: url, PORT: String(ports.postgres) }, `http://127.0.0.1:${ports.postgres}`);
+  }
+  if (only.has('pglite')) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarnwick-bench-pglite-'));
+    try {
+      console.log(`Server on PGlite, ${durationSeconds} s per level…`);
+      results.pglite = await measureServer('PGlite', { TARNWICK_DATA_DIR: dataDir, PORT: String(ports.pglite) }, `http://127.0.0.1:${ports.pglite}`);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+  if (only.has('floor')) {
+    console.log(`Floor (bare multi-row INSERT through pg), ${durationSeconds} s per level…`);
+    results.floor = await measureFloor(await createDatabase(postgres.url, 'bench_floor'));
+  }
+} finally {
+  postgres?.stop();
+}
+
+const format = (row) =>
+  row
+    ? `${Math.round(row.reportsPerSecond).toLocaleString('en').padStart(8)} ${row.p50.toFixed(1).padStart(7)} ${row.p99.toFixed(1).padStart(8)} ${String(row.errors).padStart(6)}`
+    : '       –       –        –      –';
+const engines = [
+  ['postgres', 'PostgreSQL'],
+  ['pglite', 'PGlite'],
+  ['floor', 'floor: pg INSERT'],
+].filter(([key]) => results[key]);
+console.log(`\nRequests of ${BATCH} reports; reports/s, p50 and p99 in ms, errors (failed, timed out, non-2xx or not stored)\n`);
+console.log(['devices', ...engines.map(([, label]) => label.padEnd(32))].join(' | '));
+console.log(['       ', ...engines.map(() => 'reports/s     p50      p99 errors'.padStart(32))].join(' | '));
+for (const [i, devices] of deviceCounts.entries()) {
+  console.log([String(devices).padStart(7), ...engines.map(([key]) => format(results[key][i]).padStart(32))].join(' | '));
+}
+if (results.postgres && results.floor) {
+  console.log('\nPostgreSQL server / floor, reports per second:');
+  for (const [i, devices] of deviceCounts.entries()) {
+    console.log(`  ${String(devices).padStart(4)} devices: ${(results.postgres[i].reportsPerSecond / results.floor[i].reportsPerSecond).toFixed(2)}`);
+  }
+}
