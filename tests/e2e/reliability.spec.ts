@@ -458,6 +458,8 @@ test.describe('the app’s code cannot be fetched', () => {
     test(`without ${what}: the launch screen says so after 15 s, and its "Réessayer" starts the app once the network is back`, async ({
       page,
     }) => {
+      // Two starts, the first one checked by axe: a busy machine takes it past the usual 30 s.
+      test.setTimeout(60_000);
       const refused = await blockChunk(page, await chunkOf(page));
       await page.clock.install({ time: epochOf('2026-03-10T08:00:00') });
       await page.goto('/');
