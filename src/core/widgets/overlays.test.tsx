@@ -161,3 +161,104 @@ describe('one sheet and one dialog at a time', () => {
     expect([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message)).toEqual(['Compte rendu enregistré.']);
   });
 });
+
+/** Follows a promise without awaiting it. */
+function track<T>(promise: Promise<T>): { done: boolean; value?: T } {
+  const seen: { done: boolean; value?: T } = { done: false };
+  void promise.then((value) => Object.assign(seen, { done: true, value }));
+  return seen;
+}
+
+describe('a request made while the previous one is leaving', () => {
+  afterEach(() => act(() => dismissAllOverlays()));
+
+  const openPicker = () => openSheet<string>((close) => <SheetBody close={close} />);
+  const timeDialog = { ...signOut, header: 'Heure de la visite', message: <p>Choisissez une heure.</p> };
+  // `leave` closes the overlay on show the way a person does, and calls `then` once its exit has begun.
+  const cases: [string, () => Promise<string | undefined>, string, (then: () => void) => Promise<unknown>, string][] = [
+    [
+      'a sheet closed from its content',
+      openPicker,
+      'ion-modal',
+      async (then) => {
+        fireEvent.click(screen.getByText('from the app'));
+        then();
+      },
+      'choisi',
+    ],
+    [
+      'a dialog closed by its cancel button',
+      () => showDialog(signOut),
+      'ion-alert',
+      // Ionic tells of the exit a moment after the tap, through the event Ionic React listens to (jsdom
+      // then runs the exit at once).
+      (then) => {
+        const alert = document.querySelector('ion-alert:not(.overlay-hidden)')!;
+        const begun = new Promise<void>((resolve) =>
+          alert.addEventListener('willDismiss', () => resolve(then()), { once: true }),
+        );
+        fireEvent.click(screen.getByText('Annuler'));
+        return begun;
+      },
+      'cancel',
+    ],
+    [
+      'a dialog with content closed by a button',
+      () => showDialog(timeDialog),
+      'ion-modal',
+      async (then) => {
+        fireEvent.click(screen.getByText('Déconnexion'));
+        then();
+      },
+      'confirm',
+    ],
+  ];
+
+  it.each(cases)('waits for %s to leave, then opens, each answered on its own', async (_, open, selector, leave, answer) => {
+    render(<Host />);
+    const first = track(openOne(open));
+    await presented(`${selector}:not(.overlay-hidden)`);
+    let second!: ReturnType<typeof track<string | undefined>>;
+    await act(() => leave(() => (second = track(open()))));
+    // The opener has its answer as the exit begins, not once it is over.
+    expect(first).toEqual({ done: true, value: answer });
+    expect(second.done).toBe(false);
+
+    await waitFor(() => expect(document.querySelectorAll(`${selector}:not(.overlay-hidden)`)).toHaveLength(1));
+    await presented(`${selector}:not(.overlay-hidden)`);
+    await act(() => leave(() => {}));
+    expect(second).toEqual({ done: true, value: answer });
+  });
+
+  it('answers a further request as dismissed while one waits, and opens only the one that waited', async () => {
+    render(<Host />);
+    openOne(openPicker);
+    await presented('ion-modal');
+    let waiting!: ReturnType<typeof track<string | undefined>>;
+    let further!: Promise<string | undefined>;
+    act(() => {
+      fireEvent.click(screen.getByText('from the app'));
+      waiting = track(openPicker());
+      further = openPicker();
+    });
+    expect(await settle(further)).toBeUndefined();
+    const shown = () => document.querySelector<HTMLElement & { presented?: boolean }>('ion-modal:not(.overlay-hidden)');
+    await waitFor(() => expect(shown()?.presented).toBe(true));
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
+    expect(waiting.done).toBe(false);
+  });
+
+  it('closeOverlays answers the waiting request as dismissed, and nothing opens after', async () => {
+    render(<Host />);
+    openOne(openPicker);
+    await presented('ion-modal');
+    let waiting!: Promise<string | undefined>;
+    act(() => {
+      fireEvent.click(screen.getByText('from the app'));
+      waiting = openPicker();
+      closeOverlays();
+    });
+    expect(await settle(waiting)).toBeUndefined();
+    await waitFor(() => expect(document.querySelectorAll('ion-modal')).toHaveLength(0));
+  });
+});

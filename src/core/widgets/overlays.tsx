@@ -63,12 +63,45 @@ let nextId = 1;
 let state: OverlayState = { snack: null, sheets: [], dialogs: [], closeBelow: 0 };
 
 /*
- * Sheets and dialogs shown and not settled yet. A second sheet is not stacked on one, nor a second
- * dialog on a dialog: what asks for it is a second tap on the same opener (two modal sheets also chase
- * the focus between them without end, in Ionic). It resolves at once as dismissed.
+ * One sheet and one dialog at a time. A request while one is on show is a second tap on the same opener
+ * (two modal sheets also chase the focus between them without end, in Ionic): it is answered at once as
+ * dismissed. A request while one is leaving waits and opens once it has gone, so a tap on the opener
+ * just after closing is not lost; a further request meanwhile is answered as dismissed.
  */
-const unsettledSheets = new Set<number>();
-const unsettledDialogs = new Set<number>();
+interface Gate {
+  /** On show and not leaving. */
+  shown: Set<number>;
+  /** Leaving: asked to close, not yet gone. */
+  leaving: Set<number>;
+  waiting: { start: () => void; dismiss: () => void } | null;
+}
+const newGate = (): Gate => ({ shown: new Set(), leaving: new Set(), waiting: null });
+const sheetGate = newGate();
+const dialogGate = newGate();
+
+function admit<T>(gate: Gate, start: (resolve: (result: T | undefined) => void) => void): Promise<T | undefined> {
+  if (gate.shown.size > 0 || gate.waiting) return Promise.resolve(undefined);
+  return new Promise<T | undefined>((resolve) => {
+    if (gate.leaving.size === 0) start(resolve);
+    else gate.waiting = { start: () => start(resolve), dismiss: () => resolve(undefined) };
+  });
+}
+
+function markLeaving(gate: Gate, id: number) {
+  if (gate.shown.delete(id)) gate.leaving.add(id);
+}
+
+/** Once the overlay `id` has gone (and been dropped from the host), opens the request that waited for it. */
+function markGone(gate: Gate, id: number): () => void {
+  gate.shown.delete(id);
+  gate.leaving.delete(id);
+  return () => {
+    const next = gate.waiting;
+    if (!next || gate.leaving.size > 0 || gate.shown.size > 0) return;
+    gate.waiting = null;
+    next.start();
+  };
+}
 const listeners = new Set<() => void>();
 
 function update(change: Partial<OverlayState>) {
@@ -87,43 +120,51 @@ export function showSnack(message: string): void {
 }
 
 /**
- * Opens a modal bottom sheet. Resolves with the value given to `close`, or undefined when the sheet
- * is dismissed by a gesture, the backdrop or the back button.
+ * Opens a modal bottom sheet. Resolves as soon as the sheet begins to leave: with the value given to
+ * `close`, or undefined when it is dismissed by a gesture, the backdrop or the back button. Resolves
+ * with undefined at once while another sheet is on show.
  */
 export function openSheet<T>(
   render: (close: (result?: T) => void) => ReactNode,
   opts: SheetOptions = {},
 ): Promise<T | undefined> {
-  if (unsettledSheets.size > 0) return Promise.resolve(undefined);
-  return new Promise<T | undefined>((resolve) => {
+  return admit<T>(sheetGate, (resolve) => {
     const request: SheetRequest = {
       id: nextId++,
       render: render as SheetRequest['render'],
       options: opts,
       resolve: resolve as SheetRequest['resolve'],
     };
-    unsettledSheets.add(request.id);
+    sheetGate.shown.add(request.id);
     update({ sheets: [...state.sheets, request] });
   });
 }
 
-/** Opens a dialog. Resolves with the tapped button's role (or its text), undefined when dismissed outside. */
+/**
+ * Opens a dialog. Resolves as soon as it begins to leave: with the tapped button's role (or its text),
+ * undefined when dismissed outside. Resolves with undefined at once while another dialog is on show.
+ */
 export function showDialog(opts: DialogOptions): Promise<string | undefined> {
-  if (unsettledDialogs.size > 0) return Promise.resolve(undefined);
-  return new Promise((resolve) => {
+  return admit<string>(dialogGate, (resolve) => {
     const id = nextId++;
-    unsettledDialogs.add(id);
+    dialogGate.shown.add(id);
     update({ dialogs: [...state.dialogs, { id, options: opts, resolve }] });
   });
 }
 
 /**
- * Closes the sheets and dialogs on show, as a dismissal (their promises resolve with undefined once
- * they have left); the snack message stays. For a navigation: a sheet is about the page it was opened
- * from, and must not stay over the next one.
+ * Closes the sheets and dialogs on show, as a dismissal (their promises resolve with undefined), and
+ * answers a request still waiting for one to leave as dismissed; the snack message stays. For a
+ * navigation: a sheet is about the page it was opened from, and must not stay over the next one.
  */
 export function closeOverlays(): void {
-  if (unsettledSheets.size === 0 && unsettledDialogs.size === 0) return;
+  const gates = [sheetGate, dialogGate];
+  if (gates.every((g) => g.shown.size === 0 && !g.waiting)) return;
+  for (const gate of gates) {
+    gate.waiting?.dismiss();
+    gate.waiting = null;
+    for (const id of [...gate.shown]) markLeaving(gate, id);
+  }
   update({ closeBelow: nextId });
 }
 
@@ -132,34 +173,53 @@ function useAskedToClose(id: number): boolean {
   return useSyncExternalStore(subscribe, () => state.closeBelow > id, () => state.closeBelow > id);
 }
 
-/** Results given to `close`, kept until the sheet has finished leaving. */
-const closingSheets = new Map<number, unknown>();
+/** Results given to `close`: the first one wins. */
+const sheetResults = new Map<number, unknown>();
 
-/** False when the sheet is already closing: the first result wins. */
-function markSheetClosing(id: number, result: unknown): boolean {
-  if (closingSheets.has(id)) return false;
-  closingSheets.set(id, result);
+/** False when the sheet is already closing. */
+function closeSheet(id: number, result: unknown): boolean {
+  if (sheetResults.has(id)) return false;
+  sheetResults.set(id, result);
+  sheetLeaving(id);
   return true;
 }
 
-function settleSheet(id: number) {
-  const result = closingSheets.get(id);
-  closingSheets.delete(id);
-  const request = state.sheets.find((s) => s.id === id);
-  if (!request) return;
-  unsettledSheets.delete(id);
-  request.resolve(result);
-  // Unmounting the modal from inside its own didDismiss handler races Ionic React's own teardown of
-  // the portaled element (React then fails in removeChild): drop it on the next task.
-  setTimeout(() => update({ sheets: state.sheets.filter((s) => s.id !== id) }), 0);
+/**
+ * The sheet has begun to leave: its opener has the answer now rather than an exit later, so an opener
+ * that waits for it before it takes another tap takes the next one. A promise settles once: later
+ * calls change nothing.
+ */
+function sheetLeaving(id: number) {
+  markLeaving(sheetGate, id);
+  state.sheets.find((s) => s.id === id)?.resolve(sheetResults.get(id));
 }
 
-function settleDialog(id: number, result: string | undefined) {
-  const request = state.dialogs.find((d) => d.id === id);
-  if (!request) return;
-  unsettledDialogs.delete(id);
-  request.resolve(result);
-  setTimeout(() => update({ dialogs: state.dialogs.filter((d) => d.id !== id) }), 0);
+function sheetGone(id: number) {
+  if (!state.sheets.some((s) => s.id === id)) return;
+  sheetLeaving(id);
+  sheetResults.delete(id);
+  const openNext = markGone(sheetGate, id);
+  // Unmounting the modal from inside its own didDismiss handler races Ionic React's own teardown of
+  // the portaled element (React then fails in removeChild): drop it on the next task.
+  setTimeout(() => {
+    update({ sheets: state.sheets.filter((s) => s.id !== id) });
+    openNext();
+  }, 0);
+}
+
+function dialogLeaving(id: number, result: string | undefined) {
+  markLeaving(dialogGate, id);
+  state.dialogs.find((d) => d.id === id)?.resolve(result);
+}
+
+function dialogGone(id: number, result: string | undefined) {
+  if (!state.dialogs.some((d) => d.id === id)) return;
+  dialogLeaving(id, result);
+  const openNext = markGone(dialogGate, id);
+  setTimeout(() => {
+    update({ dialogs: state.dialogs.filter((d) => d.id !== id) });
+    openNext();
+  }, 0);
 }
 
 /** Closes every overlay at once (their promises resolve with undefined), without their exits. For tests. */
@@ -167,9 +227,11 @@ export function dismissAllOverlays(): void {
   const { sheets, dialogs } = state;
   state = { snack: null, sheets: [], dialogs: [], closeBelow: 0 };
   for (const l of [...listeners]) l();
-  closingSheets.clear();
-  unsettledSheets.clear();
-  unsettledDialogs.clear();
+  sheetResults.clear();
+  for (const gate of [sheetGate, dialogGate]) {
+    gate.waiting?.dismiss();
+    Object.assign(gate, newGate());
+  }
   for (const s of sheets) s.resolve(undefined);
   for (const d of dialogs) d.resolve(undefined);
 }
@@ -238,7 +300,7 @@ function SheetView({ request }: { request: SheetRequest }) {
   const { id } = request;
   const close = useCallback(
     (value?: unknown) => {
-      if (markSheetClosing(id, value)) setOpen(false);
+      if (closeSheet(id, value)) setOpen(false);
     },
     [id],
   );
@@ -256,7 +318,8 @@ function SheetView({ request }: { request: SheetRequest }) {
       style={style}
       aria-label={ariaLabel}
       onDidPresent={frenchHandleName}
-      onDidDismiss={() => settleSheet(id)}
+      onWillDismiss={() => sheetLeaving(id)}
+      onDidDismiss={() => sheetGone(id)}
     >
       <div className={fit ? styles.fitBody : styles.body}>{request.render(close)}</div>
     </IonModal>
@@ -266,7 +329,14 @@ function SheetView({ request }: { request: SheetRequest }) {
 function AlertView({ request }: { request: DialogRequest }) {
   const chosen = useRef<string | undefined>(undefined);
   const askedToClose = useAskedToClose(request.id);
+  const { id } = request;
   const { header, message, buttons, className } = request.options;
+  // Ionic runs a "cancel" button's handler only as the alert leaves (and on a backdrop tap too): the
+  // role it leaves with names the cancel button, and outside stays undefined.
+  const answer = (role: string | undefined) => {
+    if (role === 'backdrop') return undefined;
+    return chosen.current ?? (role !== undefined && buttons.some((b) => b.role === role) ? role : undefined);
+  };
   return (
     <IonAlert
       isOpen={!askedToClose}
@@ -281,11 +351,8 @@ function AlertView({ request }: { request: DialogRequest }) {
           chosen.current = b.role ?? b.text;
         },
       }))}
-      onDidDismiss={(e) => {
-        // Ionic also runs a "cancel" button's handler on a backdrop tap: outside stays undefined.
-        const role = e.detail.role;
-        settleDialog(request.id, role === 'backdrop' ? undefined : chosen.current);
-      }}
+      onWillDismiss={(e) => dialogLeaving(id, answer(e.detail.role))}
+      onDidDismiss={(e) => dialogGone(id, answer(e.detail.role))}
     />
   );
 }
@@ -294,6 +361,7 @@ function CustomDialogView({ request }: { request: DialogRequest }) {
   const [open, setOpen] = useState(true);
   const chosen = useRef<string | undefined>(undefined);
   const askedToClose = useAskedToClose(request.id);
+  const { id } = request;
   const { header, message, buttons, className } = request.options;
   return (
     <IonModal
@@ -301,7 +369,8 @@ function CustomDialogView({ request }: { request: DialogRequest }) {
       className={cx(styles.customDialog, className)}
       aria-label={header}
       onDidPresent={frenchPickerNames}
-      onDidDismiss={() => settleDialog(request.id, chosen.current)}
+      onWillDismiss={() => dialogLeaving(id, chosen.current)}
+      onDidDismiss={() => dialogGone(id, chosen.current)}
     >
       <div className={styles.dialogBody} role="alertdialog" aria-label={header}>
         <h2 className={`t-headline-small ${styles.dialogTitle}`}>{header}</h2>
@@ -313,7 +382,9 @@ function CustomDialogView({ request }: { request: DialogRequest }) {
               type="button"
               className={cx(styles.dialogButton, b.primary && styles.dialogPrimary)}
               onClick={() => {
-                chosen.current = b.role ?? b.text;
+                chosen.current ??= b.role ?? b.text;
+                // Leaving from the tap on: Ionic begins the exit some frames later.
+                dialogLeaving(id, chosen.current);
                 setOpen(false);
               }}
             >
