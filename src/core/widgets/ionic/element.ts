@@ -1,7 +1,7 @@
 // The Ionic wrappers of this folder are built here rather than imported from '@ionic/react': that package
 // is one module, so every component imported from it loads with the first screen. Imported from a lazy
-// screen, these modules (and the element they define) load with that screen; vite.config.ts lists the
-// elements so that their modules stay out of the first screen's chunks.
+// screen, these modules (and the element they define) load with that screen; build/ionic_elements.ts lists
+// the elements so that their modules stay out of the first screen's chunks (the build checks the two agree).
 import React from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 
