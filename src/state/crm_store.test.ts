@@ -173,7 +173,7 @@ describe('CrmStore.submitReport', () => {
 
   it.each([
     ['in two different milliseconds', 1, 2],
-    ['twice in the same millisecond (same key)', 0, 1],
+    ['twice in the same millisecond', 0, 2],
   ])('queues reports of one visit made %s', async (_, stepMs, expected) => {
     const { crm, clock } = await start();
     await crm.submitReport('v1', VisitStatus.done, 'a', ['p1'], 10);
@@ -206,6 +206,72 @@ describe('CrmStore.submitReport', () => {
     expect(listener).not.toHaveBeenCalled();
     await crm.submitReport('v1', VisitStatus.done, 'y', [], 5);
     expect(crm.draftFor('v1').notes).toBe('x');
+  });
+});
+
+describe('CrmStore report keys', () => {
+  const T = new Date('2026-03-10T09:40:00.000').getTime();
+
+  it.each([
+    ['a key of the visit queued at this millisecond (an earlier run)', [`v1-${T}`], `v1-${T + 1}`],
+    ['the next ones queued as well', [`v1-${T}`, `v1-${T + 1}`], `v1-${T + 2}`],
+    ['only another visit queued at this millisecond', [`v2-${T}`], `v1-${T}`],
+  ])('takes the next free millisecond past %s', async (_, stored, expected) => {
+    const queue = stored.map((key) => ({ idempotency_key: key, visit_id: key.split('-')[0] }));
+    const { crm, clock, prefs } = await start('2026-03-10T08:00', { pending_reports: JSON.stringify(queue) });
+    clock.set('2026-03-10T09:40:00.000');
+    await crm.submitReport('v1', VisitStatus.absent, 'x', [], 5);
+    expect(queued(prefs).map((r) => r.idempotency_key)).toEqual([...stored, expected]);
+    expect(crm.pendingCount).toBe(stored.length + 1);
+  });
+
+  it('never gives again a key of a report synchronised since the start, when the clock goes back', async () => {
+    const { crm, clock, prefs } = await start();
+    clock.set('2026-03-10T09:40:00.000');
+    await crm.submitReport('v1', VisitStatus.absent, 'a', [], 5);
+    const sync = crm.syncPending();
+    await vi.advanceTimersByTimeAsync(900);
+    await sync;
+    clock.set('2026-03-10T09:40:00.000');
+    await crm.submitReport('v1', VisitStatus.refused, 'b', [], 5);
+    expect(queued(prefs)).toMatchObject([{ idempotency_key: `v1-${T + 1}`, status: 'refused' }]);
+  });
+});
+
+describe('CrmStore next actions', () => {
+  const draft = { status: 'done', notes: 'x', products: [], duration: 5, saved_at: '2026-03-10T08:00:00.000' };
+
+  it('keeps the next action of a draft as typed, and leaves the draft format alone', async () => {
+    const { crm, prefs } = await start();
+    await crm.saveDraft('v1', draft, '  Rappeler lundi ');
+    expect(crm.nextActionFor('v1')).toBe('  Rappeler lundi ');
+    expect(crm.nextActionFor('v2')).toBe('');
+    expect(JSON.parse(prefs.getString('report_drafts')!)).toEqual({ v1: draft });
+    await crm.saveDraft('v1', draft, '');
+    expect(crm.nextActionFor('v1')).toBe('');
+    expect(prefs.getString('report_next_actions')).toBeNull();
+  });
+
+  it('keeps the trimmed next action by the report key, and nothing for a blank one', async () => {
+    const { crm, prefs, local, clock } = await start();
+    await crm.submitReport('v1', VisitStatus.done, 'a', ['p1'], 10, '  Envoyer la fiche posologique ');
+    clock.advance(1);
+    await crm.submitReport('v2', VisitStatus.done, 'b', [], 10, '   ');
+    const [first, second] = queued(prefs);
+    expect(Object.keys(first)).toEqual(['idempotency_key', 'visit_id', 'status', 'notes', 'products', 'duration_minutes', 'queued_at']);
+    expect(local.reportContext(first.idempotency_key as string)).toEqual({ next_action: 'Envoyer la fiche posologique' });
+    expect(local.reportContext(second.idempotency_key as string)).toEqual({});
+    expect(Object.keys(JSON.parse(prefs.getString('report_context')!))).toEqual([first.idempotency_key]);
+  });
+
+  it('queues nothing and changes nothing when the next action cannot be kept', async () => {
+    const { crm, prefs, local, listener } = await start();
+    vi.spyOn(local, 'saveReportContext').mockRejectedValueOnce(new Error('full'));
+    const before = crm.visitById('v1');
+    await expect(crm.submitReport('v1', VisitStatus.done, 'a', [], 10, 'Rappeler')).rejects.toThrow('full');
+    expect(crm.visitById('v1')).toBe(before);
+    expect(prefs.getString('pending_reports')).toBeNull();
+    expect(listener).not.toHaveBeenCalled();
   });
 });
 

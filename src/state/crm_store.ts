@@ -179,6 +179,8 @@ export class CrmStore extends Observable {
   private visitSnapshot: readonly Visit[] | undefined;
   /** Whole sorted lists of visits until the next change; callers get copies or parts of them. */
   private readonly sorted = new Map<string, readonly Visit[]>();
+  /** Idempotency keys given to reports since the start, queued or not yet, synchronised or not. */
+  private readonly issuedKeys = new Set<string>();
 
   constructor(local: LocalStore, opts: { clock?: Clock; wait?: Wait } = {}) {
     super();
@@ -267,6 +269,11 @@ export class CrmStore extends Observable {
     return this.local.draftFor(visitId);
   }
 
+  /** The next action saved with the visit's draft; empty when none. */
+  nextActionFor(visitId: string): string {
+    return this.local.nextActionFor(visitId);
+  }
+
   async load(): Promise<void> {
     const read = this.local.readNotifications();
     this.notificationList = this.notificationList.map((n) => n.copyWith(read.has(n.id)));
@@ -304,14 +311,16 @@ export class CrmStore extends Observable {
     notes: string,
     products: readonly string[],
     durationMinutes: number,
+    nextAction = '',
   ): Promise<void> {
     const index = this.index.positionOf(visitId);
     if (index === undefined) return;
     const trimmed = notes.trim();
     const changes = { status, notes: trimmed === '' ? null : trimmed, products: [...products], durationMinutes };
     const updated = this.visitList[index].copyWith(true, changes);
+    const key = this.freeReportKey(visitId);
     const report = {
-      idempotency_key: `${visitId}-${Math.floor(this.clock.now().getTime())}`,
+      idempotency_key: key,
       visit_id: visitId,
       status: status.name,
       notes: updated.notes,
@@ -319,14 +328,33 @@ export class CrmStore extends Observable {
       duration_minutes: durationMinutes,
       queued_at: localIsoString(this.clock.now()),
     };
+    // Written before the report is queued, so that no report is queued without it.
+    const action = nextAction.trim();
+    if (action !== '') await this.local.saveReportContext(key, { next_action: action });
     await this.local.enqueueReport(report);
     this.replaceVisit(index, this.visitList[index].copyWith(true, changes));
     this.pendingCount = this.local.pendingReports().length;
     this.notify();
   }
 
-  saveDraft(visitId: string, draft: Readonly<Record<string, unknown>>): Promise<void> {
-    return this.local.saveDraft(visitId, draft);
+  /** Stores the draft and, when given, the next action typed with it (empty: none). */
+  async saveDraft(visitId: string, draft: Readonly<Record<string, unknown>>, nextAction?: string): Promise<void> {
+    await this.local.saveDraft(visitId, draft);
+    if (nextAction !== undefined) await this.local.saveNextAction(visitId, nextAction);
+  }
+
+  /**
+   * The visit id and the current millisecond, or the next millisecond free of any key queued or issued
+   * here: the queue drops a report whose key it holds as a repeat, and a clock set back, or two reports
+   * within one millisecond, would give a new report the key of an earlier one.
+   */
+  private freeReportKey(visitId: string): string {
+    const taken = new Set(this.local.pendingReports().map((r) => r['idempotency_key']));
+    let ms = Math.floor(this.clock.now().getTime());
+    while (taken.has(`${visitId}-${ms}`) || this.issuedKeys.has(`${visitId}-${ms}`)) ms++;
+    const key = `${visitId}-${ms}`;
+    this.issuedKeys.add(key);
+    return key;
   }
 
   /**

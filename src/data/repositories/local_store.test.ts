@@ -235,6 +235,7 @@ describe('LocalStore', () => {
     it('uses the app key names', () => {
       expect(Object.values(StorageKeys)).toEqual([
         'session_email', 'onboarding_seen', 'report_drafts', 'pending_reports', 'read_notifications',
+        'report_next_actions', 'report_context',
       ]);
     });
 
@@ -259,6 +260,55 @@ describe('LocalStore', () => {
       expect(localStorage.getItem('pending_reports.unreadable.2026-03-10T09:30:00.000')).toBe('[{"idempotency_key":');
       expect(local.pendingReports()).toHaveLength(1);
     });
+  });
+});
+
+describe('LocalStore next actions and report contexts', () => {
+  it('keeps a next action with its draft only, outside the draft, and drops it with the draft', async () => {
+    const { local, prefs } = memoryStore();
+    await local.saveDraft('v1', draft('a'));
+    await local.saveNextAction('v1', ' Rappeler ');
+    await local.saveDraft('v2', draft('b'));
+    await local.saveNextAction('v2', 'Envoyer la fiche');
+    expect([local.nextActionFor('v1'), local.nextActionFor('v2'), local.nextActionFor('v3')]).toEqual([' Rappeler ', 'Envoyer la fiche', '']);
+    expect(JSON.parse(prefs.getString('report_drafts')!)).toEqual({ v1: draft('a'), v2: draft('b') });
+
+    // v1's draft is gone (another tab, a value set aside): its next action reads as none, and goes at the next write.
+    await prefs.setString('report_drafts', JSON.stringify({ v2: draft('b') }));
+    expect(local.nextActionFor('v1')).toBe('');
+    await local.saveNextAction('v2', 'Appeler');
+    expect(prefs.getString('report_next_actions')).toBe('{"v2":"Appeler"}');
+    await local.saveNextAction('v2', '');
+    expect(prefs.getString('report_next_actions')).toBeNull();
+  });
+
+  it('keeps the contexts of queued reports only', async () => {
+    const { local, prefs } = memoryStore();
+    await local.saveReportContext('v1-1', { next_action: 'a' });
+    await local.enqueueReport(report('v1-1'));
+    await local.saveReportContext('v2-2', { next_action: 'b' });
+    await local.enqueueReport(report('v2-2', 'v2'));
+    expect(local.reportContext('v1-1')).toEqual({ next_action: 'a' });
+    await local.removePendingReports([report('v1-1')]);
+    // v9-9 was never queued (its queuing failed): it goes as well.
+    await local.saveReportContext('v9-9', { next_action: 'c' });
+    await local.saveReportContext('v3-3', { next_action: 'd' });
+    expect(JSON.parse(prefs.getString('report_context')!)).toEqual({ 'v2-2': { next_action: 'b' }, 'v3-3': { next_action: 'd' } });
+  });
+
+  it.each([
+    ['report_next_actions', '["Rappeler"]', true],
+    ['report_next_actions', '{"v1":5}', false],
+    ['report_context', '"v1-1"', true],
+  ])('reads a foreign %s %s as none, and keeps an unreadable one aside', async (key, raw, keptAside) => {
+    const { local, prefs } = memoryStore({ [key]: raw, report_drafts: JSON.stringify({ v1: draft('a') }) });
+    expect(local.nextActionFor('v1')).toBe('');
+    expect(local.reportContext('v1-1')).toEqual({});
+    await local.saveNextAction('v1', 'x');
+    await local.saveReportContext('v1-2', { next_action: 'y' });
+    expect(local.nextActionFor('v1')).toBe('x');
+    expect(local.reportContext('v1-2')).toEqual({ next_action: 'y' });
+    expect(prefs.getString(`${key}.unreadable.2026-03-10T09:30:00.000`)).toBe(keptAside ? raw : null);
   });
 });
 

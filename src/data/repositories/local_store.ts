@@ -8,6 +8,10 @@ export const StorageKeys = {
   reportDrafts: 'report_drafts',
   pendingReports: 'pending_reports',
   readNotifications: 'read_notifications',
+  /** The next action typed with a draft, by visit id: a JSON object of texts. */
+  reportNextActions: 'report_next_actions',
+  /** What a queued report carries besides its queue entry, by idempotency key: a JSON object of objects. */
+  reportContext: 'report_context',
 } as const;
 
 /** Suffix of the keys under which a stored value the app cannot read is kept before it is replaced. */
@@ -159,6 +163,53 @@ export class LocalStore {
     );
   }
 
+  /**
+   * The next action typed with the visit's draft, as typed; empty when there is none, and also when
+   * the visit has no draft any more: a next action lives only with its draft.
+   */
+  nextActionFor(visitId: string): string {
+    if (Object.keys(this.draftFor(visitId)).length === 0) return '';
+    const actions = this.readMap(StorageKeys.reportNextActions).map;
+    const text = Object.hasOwn(actions, visitId) ? actions[visitId] : undefined;
+    return typeof text === 'string' ? text : '';
+  }
+
+  /**
+   * Stores the next action of the visit's draft (saved first), an empty text storing none; the next
+   * actions of visits that have no draft any more go with it.
+   */
+  saveNextAction(visitId: string, text: string): Promise<void> {
+    const { map: actions, unreadable } = this.readMap(StorageKeys.reportNextActions);
+    const drafts = this.readDrafts().drafts;
+    const hasDraft = (id: string) => Object.hasOwn(drafts, id) && isObject(drafts[id]) && Object.keys(drafts[id]).length > 0;
+    const kept = Object.entries(actions).filter(([id]) => id !== visitId && hasDraft(id));
+    if (text !== '') kept.push([visitId, text]);
+    return this.writeMap(StorageKeys.reportNextActions, Object.fromEntries(kept), actions, unreadable, () =>
+      this.saveNextAction(visitId, text),
+    );
+  }
+
+  /** What the queued report of that idempotency key carries besides its queue entry; empty when nothing. */
+  reportContext(idempotencyKey: string): Readonly<JsonObject> {
+    const contexts = this.readMap(StorageKeys.reportContext).map;
+    const context = Object.hasOwn(contexts, idempotencyKey) ? contexts[idempotencyKey] : undefined;
+    return isObject(context) ? Object.freeze({ ...context }) : EMPTY;
+  }
+
+  /**
+   * Stores the context of a report about to be queued. Those of reports no longer queued
+   * (synchronised, or whose queuing failed) go with it.
+   */
+  saveReportContext(idempotencyKey: string, context: Readonly<JsonObject>): Promise<void> {
+    const { map: contexts, unreadable } = this.readMap(StorageKeys.reportContext);
+    const queued = new Set(this.pendingReports().map((r) => r['idempotency_key']));
+    const kept = Object.entries(contexts).filter(([key]) => key !== idempotencyKey && queued.has(key));
+    kept.push([idempotencyKey, context]);
+    return this.writeMap(StorageKeys.reportContext, Object.fromEntries(kept), contexts, unreadable, () =>
+      this.saveReportContext(idempotencyKey, context),
+    );
+  }
+
   /** The queued reports, oldest first. Entries of the stored array that are not reports are skipped. */
   pendingReports(): QueuedReport[] {
     return this.readQueue().entries.filter(isReport);
@@ -239,6 +290,29 @@ export class LocalStore {
     return parsed.ok && Array.isArray(parsed.value)
       ? { entries: parsed.value, unreadable: false }
       : { entries: [], unreadable: true };
+  }
+
+  /** A JSON object stored under one of the app's own keys (absent: empty). */
+  private readMap(key: string): { map: JsonObject; unreadable: boolean } {
+    const raw = this.prefs.getString(key);
+    if (raw === null) return { map: {}, unreadable: false };
+    const parsed = parseJson(raw);
+    return parsed.ok && isObject(parsed.value) ? { map: parsed.value, unreadable: false } : { map: {}, unreadable: true };
+  }
+
+  /**
+   * Stores `next` in place of `before` under `key`, nothing when they are the same; an empty map
+   * removes the key. `again` is the whole operation, for `replace`.
+   */
+  private writeMap(key: string, next: JsonObject, before: JsonObject, unreadable: boolean, again: () => Promise<void>): Promise<void> {
+    const text = encodeJson(next);
+    if (!unreadable && text === JSON.stringify(before)) return Promise.resolve();
+    return this.replace(
+      key,
+      unreadable,
+      () => (Object.keys(next).length === 0 ? this.prefs.remove(key) : this.prefs.setString(key, text)),
+      again,
+    );
   }
 
   /**

@@ -46,6 +46,26 @@ describe('report form initialisation', () => {
     expect(form.nextAction).toBe('');
   });
 
+  it.each([
+    [-30, 22],
+    [0, 22],
+    [601, 22],
+    [1e308, 22],
+    [2 ** 53, 22],
+    [1, 1],
+    [600, 600],
+  ])('a draft duration of %d gives %d minutes', (duration, minutes) => {
+    expect(initialReportForm(done, { status: 'done', duration }).minutes).toBe(minutes);
+  });
+
+  it('cuts texts longer than their field to its limit in typed symbols, and restores the next action', () => {
+    const form = initialReportForm(done, { notes: 'é'.repeat(1200) }, '👍'.repeat(170));
+    expect(form.notesText).toBe('é'.repeat(1000));
+    expect(form.nextAction).toBe('👍'.repeat(160));
+    expect(initialReportForm(done, { notes: '👍'.repeat(1000) }, 'Rappeler').notesText).toBe('👍'.repeat(1000));
+    expect(initialReportForm(planned, {}, 'Rappeler').nextAction).toBe('Rappeler');
+  });
+
   it('toggles a product out, and back in at the end', () => {
     let sel = toggleProduct(toggleProduct(['p1'], 'p3'), 'p2');
     expect(sel).toEqual(['p1', 'p3', 'p2']);

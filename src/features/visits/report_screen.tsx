@@ -1,4 +1,5 @@
 import { memo, useRef, useState, type CSSProperties, type Dispatch, type SetStateAction } from 'react';
+import type { InputInputEventDetail, TextareaInputEventDetail } from '@ionic/core';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { IonFooter } from '@/core/widgets/ionic/bars';
 import { IonInput } from '@/core/widgets/ionic/input';
@@ -21,6 +22,7 @@ import { useNav } from '@/core/router/navigation';
 import { useOnScreen } from '@/core/router/on_screen';
 import { wait } from '@/core/platform/clock';
 import { Formatters } from '@/core/utils/formatters';
+import { fitEdit, textLength } from '@/core/utils/text_length';
 import { useMounted } from '@/core/utils/use_mounted';
 import { Later } from '@/core/widgets/later';
 import { DemoData } from '@/data/demo';
@@ -39,6 +41,14 @@ import {
 } from './report_logic';
 import styles from './report_screen.module.css';
 
+/**
+ * The fields' own `maxlength` counts UTF-16 code units, two for "👍": the limits are kept in typed
+ * symbols as the text comes in, and this one, never reached, only turns on Ionic's counter.
+ */
+const NO_FIELD_LIMIT = 2 ** 31 - 1;
+
+type LimitedField = 'notesText' | 'nextAction';
+
 const OUTCOME_ICONS: Record<string, string> = {
   done: checkmarkCircleOutline,
   absent: personRemoveOutline,
@@ -53,7 +63,9 @@ export function ReportScreen() {
   const mounted = useMounted();
   const onScreen = useOnScreen();
   // Read once: later store notifications re-render the screen but never reset what was typed.
-  const [form, setForm] = useState<ReportForm>(() => initialReportForm(crm.visitById(id), crm.draftFor(id)));
+  const [form, setForm] = useState<ReportForm>(() =>
+    initialReportForm(crm.visitById(id), crm.draftFor(id), crm.nextActionFor(id)),
+  );
   const [saving, setSaving] = useState(false);
   // Two taps can land before React re-renders the disabled button: the ref closes that gap.
   const submitting = useRef(false);
@@ -67,7 +79,7 @@ export function ReportScreen() {
 
   const saveDraft = async () => {
     try {
-      await crm.saveDraft(visit.id, draftFrom(form, localIsoString(new Date())));
+      await crm.saveDraft(visit.id, draftFrom(form, localIsoString(new Date())), form.nextAction);
     } catch {
       if (onScreen()) showSnack('Impossible d’enregistrer le brouillon sur cet appareil.');
       return;
@@ -80,7 +92,7 @@ export function ReportScreen() {
     submitting.current = true;
     setSaving(true);
     try {
-      await crm.submitReport(visit.id, form.outcome, form.notesText, [...form.selectedProducts], form.minutes);
+      await crm.submitReport(visit.id, form.outcome, form.notesText, [...form.selectedProducts], form.minutes, form.nextAction);
     } catch {
       // Nothing was queued: give the form back as typed.
       submitting.current = false;
@@ -137,6 +149,20 @@ const ReportBody = memo(function ReportBody({
 }) {
   const d = visit.doctor;
   const update = (change: Partial<ReportForm>) => setForm((f) => ({ ...f, ...change }));
+  // What each limited field holds, kept at once: two edits can come before the next render.
+  const held = useRef<Record<LimitedField, string>>({ notesText: form.notesText, nextAction: form.nextAction });
+  const typeInto = (e: CustomEvent<InputInputEventDetail | TextareaInputEventDetail>, field: LimitedField, max: number) => {
+    const typed = e.detail.value ?? '';
+    const native = e.detail.event?.target as HTMLInputElement | HTMLTextAreaElement | null | undefined;
+    const fitted = fitEdit(held.current[field], typed, max, native?.selectionEnd ?? typed.length);
+    held.current[field] = fitted.text;
+    if (fitted.text !== typed) {
+      // The text shown may equal the state already (typing in a full field), so React would not set it.
+      (e.target as HTMLIonInputElement | HTMLIonTextareaElement).value = fitted.text;
+      native?.setSelectionRange(fitted.caret, fitted.caret);
+    }
+    update({ [field]: fitted.text });
+  };
   return (
     <IonContent>
       <div className={styles.column}>
@@ -224,11 +250,12 @@ const ReportBody = memo(function ReportBody({
               placeholder="Échange avec le médecin, intérêt produit, points de vigilance…"
               rows={4}
               autoGrow
-              maxlength={NOTES_MAX}
+              maxlength={NO_FIELD_LIMIT}
               counter
+              counterFormatter={() => `${textLength(form.notesText)} / ${NOTES_MAX}`}
               inputmode="text"
               value={form.notesText}
-              onIonInput={(e) => update({ notesText: e.detail.value ?? '' })}
+              onIonInput={(e) => typeInto(e, 'notesText', NOTES_MAX)}
             />
             {/* A frame after the notes: each text field's first render is a long one. */}
             <Later>
@@ -238,10 +265,11 @@ const ReportBody = memo(function ReportBody({
                 label="Prochaine action (facultatif)"
                 labelPlacement="floating"
                 placeholder="Envoyer la fiche posologique"
-                maxlength={NEXT_ACTION_MAX}
+                maxlength={NO_FIELD_LIMIT}
                 counter
+                counterFormatter={() => `${textLength(form.nextAction)} / ${NEXT_ACTION_MAX}`}
                 value={form.nextAction}
-                onIonInput={(e) => update({ nextAction: e.detail.value ?? '' })}
+                onIonInput={(e) => typeInto(e, 'nextAction', NEXT_ACTION_MAX)}
               >
                 <IonIcon slot="start" icon={flagOutline} aria-hidden="true" />
               </IonInput>
