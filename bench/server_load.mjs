@@ -254,7 +254,7 @@ try {
     const dataDir = mkdtempSync(join(tmpdir(), 'tarnwick-bench-pglite-'));
     try {
       console.log(`Server on PGlite, ${durationSeconds} s per level…`);
-      results.pglite = await measureServer('PGlite', { TARNWICK_DATA_DIR: dataDir, PORT: String(ports.pglite) }, `http://127.0.0.1:${ports.pglite}`);
+      results.pglite = await measureServer('PGlite', { TARNWICK_DATA_DIR: dataDir, DATABASE_URL: '', PORT: String(ports.pglite) }, `http://127.0.0.1:${ports.pglite}`);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

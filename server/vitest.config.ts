@@ -11,6 +11,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['server/src/**/*.test.ts', 'contract/**/*.test.ts'],
+    globalSetup: ['server/vitest.global_setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },

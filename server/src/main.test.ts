@@ -1,12 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPglite, openPostgres, type Database } from './db/database.ts';
-import { createPostgresDatabase, report, testedEngines } from './test_support.ts';
+import { createPostgresDatabase, pgliteDataDir, report, testedEngines } from './test_support.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const PORT_BASE = 8170;
@@ -51,9 +50,10 @@ describe.each(testedEngines().map((engine, i) => ({ ...engine, port: PORT_BASE +
     let env: NodeJS.ProcessEnv;
     let inspect: () => Promise<Database>;
     if (engine.name === 'PGlite') {
-      const dataDir = mkdtempSync(join(tmpdir(), 'tarnwick-main-'));
+      const dataDir = pgliteDataDir();
       cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-      env = { TARNWICK_DATA_DIR: dataDir };
+      // An empty DATABASE_URL counts as unset: the one of the test run must not reach the child.
+      env = { TARNWICK_DATA_DIR: dataDir, DATABASE_URL: '' };
       inspect = () => openPglite(dataDir);
     } else {
       const created = await createPostgresDatabase();

@@ -15,7 +15,10 @@ const passwords = new PasswordChecker();
 await migrate(db, (tx) => seedDemoAccounts(tx, (password) => passwords.hash(password), settings.demoPassword));
 
 const app = await buildApp({ db, appDir, passwords, trustProxy: settings.trustProxy, logStream: process.stdout });
-app.addHook('onClose', () => db.close());
+app.addHook('onClose', async () => {
+  await db.close();
+  app.log.info('database closed');
+});
 
 // Stop taking connections, let the requests under way finish, then close the database.
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {

@@ -1,9 +1,10 @@
 // Shared by the server's tests: the two engines, each test file on a database of its own.
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp, type AppOptions } from './app.ts';
 import { seedDemoAccounts } from './db/accounts.ts';
 import { openPglite, openPostgres, type Database } from './db/database.ts';
@@ -29,7 +30,7 @@ export const engines: readonly Engine[] = [
     name: 'PGlite',
     available: true,
     async open() {
-      const dir = mkdtempSync(join(tmpdir(), 'tarnwick-pglite-'));
+      const dir = pgliteDataDir();
       const db = await openPglite(dir);
       return {
         db,
@@ -56,6 +57,13 @@ export const engines: readonly Engine[] = [
     },
   },
 ];
+
+/** A new, empty PGlite data folder (a copy of the one the global setup initialised). */
+export function pgliteDataDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tarnwick-pglite-'));
+  cpSync(inject('pgliteTemplate'), dir, { recursive: true });
+  return dir;
+}
 
 /** A new database on the PostgreSQL server of DATABASE_URL: its address, and how to drop it. */
 export async function createPostgresDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
