@@ -48,6 +48,13 @@ const openers: Opener[] = [
     sheet: 'Planifier une visite',
   },
   {
+    name: 'the planning sheet of a doctor’s page, closed by a tap on the backdrop',
+    path: '/medecin/d1',
+    opener: (page) => top(page).getByRole('button', { name: 'Planifier', exact: true }),
+    shows: 'Planifier une visite',
+    closer: (overlay) => overlay.locator('ion-backdrop'),
+  },
+  {
     name: 'the assistant’s sheet, closed by its "Fermer"',
     path: '/app/profil',
     opener: (page) => top(page).getByRole('button', { name: /^Assistant TARNWICK/ }),
@@ -59,7 +66,7 @@ const openers: Opener[] = [
 
 test.describe('a tap on an opener while its overlay is still leaving', () => {
   for (const { name, path, opener, shows, closer } of openers) {
-    test(`opens ${name} again once it has gone`, async ({ page }) => {
+    test(`${name}: opens again once the first has gone`, async ({ page }) => {
       await startApp(page, { signedIn: true, path });
       // Taken first: Ionic hides the page from the accessibility tree while an overlay is on show.
       const openerEl = await opener(page).elementHandle();
