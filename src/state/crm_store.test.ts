@@ -564,3 +564,74 @@ describe('CrmStore queries over a large list, against a plain filter and stable 
     expect(ids(crm.todayVisits())).toEqual([expect.stringMatching(/^v\d{13}$/), 'v1', 'v2', 'v3', 'v4']);
   });
 });
+
+describe('CrmStore following another tab of the app', () => {
+  const theirs = (key: string, visitId: string, fields: Record<string, unknown> = {}) => ({
+    idempotency_key: key,
+    visit_id: visitId,
+    status: 'absent',
+    notes: 'Cabinet fermé',
+    products: ['p2'],
+    duration_minutes: 15,
+    queued_at: '2026-03-10T08:30:00.000',
+    ...fields,
+  });
+
+  it('counts and applies the reports queued there, and clears the marks of those synchronised there', async () => {
+    // v3's report was queued before this start: it marks nothing, now or later.
+    const { crm, prefs, listener } = await start('2026-03-10T08:00', { pending_reports: JSON.stringify([theirs('v3-1', 'v3')]) });
+    const v3 = crm.visitById('v3');
+    await crm.submitReport('v2', VisitStatus.done, 'ici', ['p1'], 20);
+    listener.mockClear();
+
+    const bad = theirs('v4-1', 'v4', { status: 'perdu', products: 'p1', duration_minutes: 1.5, notes: 7 });
+    prefs.writeFromOutside('pending_reports', JSON.stringify([...queued(prefs), theirs('v1-1', 'v1'), bad, theirs('v99-1', 'v99')]));
+    expect(crm.pendingCount).toBe(5);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(crm.visitById('v1')).toMatchObject({ status: VisitStatus.absent, notes: 'Cabinet fermé', products: ['p2'], durationMinutes: 15, pendingSync: true });
+    expect(crm.visitById('v2')).toMatchObject({ status: VisitStatus.done, notes: 'ici', products: ['p1'], pendingSync: true });
+    expect(crm.visitById('v3')).toBe(v3);
+    // Members of the wrong kind leave the visit's fields as they were; the mark follows the queue.
+    expect(crm.visitById('v4')).toMatchObject({ status: VisitStatus.planned, notes: null, products: [], durationMinutes: null, pendingSync: true });
+    expect(crm.upcomingVisits().map((v) => v.id)).not.toContain('v1');
+
+    prefs.writeFromOutside('pending_reports', JSON.stringify(queued(prefs).filter((r) => r.visit_id === 'v4')));
+    expect(crm.pendingCount).toBe(1);
+    expect(crm.visits().filter((v) => v.pendingSync).map((v) => v.id)).toEqual(['v4']);
+    expect(crm.visitById('v1')!.status).toBe(VisitStatus.absent);
+  });
+
+  it('follows the read flags written there and a clear of everything, and ignores the other keys', async () => {
+    const { crm, prefs, listener } = await start('2026-03-10T08:00', { read_notifications: '["n1"]' });
+    prefs.writeFromOutside('read_notifications', '["n2","n3"]');
+    expect(crm.notifications().map((n) => n.read)).toEqual([false, true, true, false]);
+    expect(crm.unreadNotifications()).toBe(2);
+
+    await crm.submitReport('v1', VisitStatus.done, '', [], 10);
+    listener.mockClear();
+    prefs.writeFromOutside(null);
+    expect([crm.unreadNotifications(), crm.pendingCount, crm.visitById('v1')!.pendingSync]).toEqual([4, 0, false]);
+    expect(listener).toHaveBeenCalledTimes(1);
+
+    prefs.writeFromOutside('report_drafts', '{"v1":{"notes":"x"}}');
+    prefs.writeFromOutside('pending_reports.unreadable.2026-03-10T08:00:00.000', 'x');
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells once that an unreadable value was replaced with no copy kept', async () => {
+    const clock = new ManualClock('2026-03-10T08:00');
+    resetDemoData(clock);
+    const prefs = new MemoryPreferencesStore({ pending_reports: 'garbage' });
+    const failing = { keep: () => Promise.reject(new Error('no room')) };
+    // Every copy aside is refused, as on a full device.
+    const setString = prefs.setString.bind(prefs);
+    prefs.setString = (key, value) => (key.includes('.unreadable.') ? Promise.reject(new Error('full')) : setString(key, value));
+    const crm = new CrmStore(new LocalStore(prefs, { clock, archive: failing }), { clock });
+    await crm.load();
+    expect(crm.withStorageNotice('Fait.')).toBe('Fait.');
+    await crm.submitReport('v1', VisitStatus.done, '', [], 10);
+    expect(crm.pendingCount).toBe(1);
+    expect(crm.withStorageNotice('Fait.')).toBe('Fait. Une donnée illisible a été mise de côté mais n’a pas pu être sauvegardée sur cet appareil.');
+    expect(crm.withStorageNotice('Fait.')).toBe('Fait.');
+  });
+});

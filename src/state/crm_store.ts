@@ -1,11 +1,22 @@
 import { systemClock, wait as systemWait, type Clock, type Wait } from '@/core/platform/clock';
 import { DemoData } from '@/data/demo';
-import { localIsoString, type LocalStore } from '@/data/repositories/local_store';
-import { Visit, VisitStatus, type AppNotification, type Doctor, type KpiSummary, type Product } from '@/data/models';
+import { StorageKeys, localIsoString, type LocalStore } from '@/data/repositories/local_store';
+import {
+  Visit,
+  VisitStatus,
+  type AppNotification,
+  type Doctor,
+  type KpiSummary,
+  type Product,
+  type VisitChanges,
+} from '@/data/models';
 import { Observable } from './observable';
 
 const HOUR_MS = 60 * 60 * 1000;
 export const SYNC_DELAY_MS = 900;
+
+/** Told after a stored value the app could not read had to be replaced with no copy of it kept. */
+export const VALUE_LOST_NOTICE = 'Une donnée illisible a été mise de côté mais n’a pas pu être sauvegardée sur cet appareil.';
 
 /** Local 00:00 of the same calendar day. */
 export function day(d: Date): Date {
@@ -157,6 +168,17 @@ class VisitIndex {
   }
 }
 
+/** What a queued report sets on its visit; a member of the wrong kind leaves that field as it is. */
+function reportedChanges(report: Readonly<Record<string, unknown>>): VisitChanges {
+  const { status, notes, products, duration_minutes: duration } = report;
+  return {
+    status: VisitStatus.byName(status) ?? null,
+    notes: typeof notes === 'string' ? notes : null,
+    products: Array.isArray(products) && products.every((p) => typeof p === 'string') ? products : null,
+    durationMinutes: typeof duration === 'number' && Number.isSafeInteger(duration) ? duration : null,
+  };
+}
+
 function bucket<K>(map: Map<K, number[]>, key: K): number[] {
   let list = map.get(key);
   if (!list) map.set(key, (list = []));
@@ -179,6 +201,12 @@ export class CrmStore extends Observable {
   private visitSnapshot: readonly Visit[] | undefined;
   /** Whole sorted lists of visits until the next change; callers get copies or parts of them. */
   private readonly sorted = new Map<string, readonly Visit[]>();
+  /**
+   * Idempotency keys of the reports this tab knows of: found queued at start-up, queued here, or
+   * queued by another tab and followed since.
+   */
+  private readonly followedReports = new Set<string>();
+  private stopFollowing: (() => void) | undefined;
   /** Idempotency keys given to reports since the start, queued or not yet, synchronised or not. */
   private readonly issuedKeys = new Set<string>();
 
@@ -265,6 +293,14 @@ export class CrmStore extends Observable {
     };
   }
 
+  /**
+   * `message` followed by `VALUE_LOST_NOTICE` when a write since the last call replaced an unreadable
+   * stored value of which no copy could be kept (no room left on the device, nor anywhere else).
+   */
+  withStorageNotice(message: string): string {
+    return this.local.takeLostValues() > 0 ? `${message} ${VALUE_LOST_NOTICE}` : message;
+  }
+
   draftFor(visitId: string): Readonly<Record<string, unknown>> {
     return this.local.draftFor(visitId);
   }
@@ -277,7 +313,36 @@ export class CrmStore extends Observable {
   async load(): Promise<void> {
     const read = this.local.readNotifications();
     this.notificationList = this.notificationList.map((n) => n.copyWith(read.has(n.id)));
-    this.pendingCount = this.local.pendingReports().length;
+    const queue = this.local.pendingReports();
+    // Reports queued before this start mark no visit, here as after any restart.
+    for (const report of queue) this.followedReports.add(report.idempotency_key);
+    this.pendingCount = queue.length;
+    this.stopFollowing ??= this.local.onExternalChange((key) => this.followOtherTab(key));
+    this.notify();
+  }
+
+  /**
+   * Follows what another tab of the app wrote: the queue's count, the read flags, and the visits'
+   * marks. A visit whose report left the queue there (synchronised) is cleared; a report queued there
+   * is applied to its visit here as `submitReport` applies one.
+   */
+  private followOtherTab(key: string | null): void {
+    if (key !== null && key !== StorageKeys.pendingReports && key !== StorageKeys.readNotifications) return;
+    const read = this.local.readNotifications();
+    this.notificationList = this.notificationList.map((n) => (n.read === read.has(n.id) ? n : n.copyWith(read.has(n.id))));
+    const queue = this.local.pendingReports();
+    const queuedVisits = new Set(queue.map((r) => r['visit_id']));
+    this.visitList.forEach((v, i) => {
+      if (v.pendingSync && !queuedVisits.has(v.id)) this.replaceVisit(i, v.copyWith(false));
+    });
+    for (const report of queue) {
+      if (this.followedReports.has(report.idempotency_key)) continue;
+      this.followedReports.add(report.idempotency_key);
+      const visitId = report['visit_id'];
+      const pos = typeof visitId === 'string' ? this.index.positionOf(visitId) : undefined;
+      if (pos !== undefined) this.replaceVisit(pos, this.visitList[pos].copyWith(true, reportedChanges(report)));
+    }
+    this.pendingCount = queue.length;
     this.notify();
   }
 
@@ -328,6 +393,7 @@ export class CrmStore extends Observable {
       duration_minutes: durationMinutes,
       queued_at: localIsoString(this.clock.now()),
     };
+    this.followedReports.add(report.idempotency_key);
     // Written before the report is queued, so that no report is queued without it.
     const action = nextAction.trim();
     if (action !== '') await this.local.saveReportContext(key, { next_action: action });

@@ -84,7 +84,7 @@ export function ReportScreen() {
       if (onScreen()) showSnack('Impossible d’enregistrer le brouillon sur cet appareil.');
       return;
     }
-    if (onScreen()) showSnack('Brouillon enregistré localement.');
+    if (onScreen()) showSnack(crm.withStorageNotice('Brouillon enregistré localement.'));
   };
 
   const submit = async () => {
@@ -105,7 +105,7 @@ export function ReportScreen() {
     await wait(450);
     // Not on screen any more (the user went back meanwhile): going back again would leave the page below.
     if (!onScreen()) return;
-    showSnack('Compte rendu enregistré. Il sera synchronisé avec le serveur.');
+    showSnack(crm.withStorageNotice('Compte rendu enregistré. Il sera synchronisé avec le serveur.'));
     nav.back();
   };
 
