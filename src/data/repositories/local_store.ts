@@ -86,7 +86,8 @@ function isReport(entry: unknown): entry is QueuedReport {
  *
  * Every read goes to the preferences store, never to a parsed copy kept here: on the web
  * another tab may have written in between. Each read-modify-write reaches its write without
- * awaiting anything, so overlapping calls cannot lose each other's entries.
+ * awaiting anything, so overlapping calls cannot lose each other's entries (one that must first
+ * wait for a copy aside starts again from its read once the copy is made).
  *
  * A value under one of the keys that the app did not write (not the JSON it writes) reads as
  * the default; before a write replaces it, its text is kept under
