@@ -3,13 +3,18 @@
 // slowdown, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, a cold cache and no service worker on
 // every run), then prints a table of medians. It asserts nothing: the figures go into the README.
 //
-//   node scripts/bench.mjs [--runs 5] [--only size,startup,journeys,queries,lists]
+//   node scripts/bench.mjs [--runs 5] [--only size,startup,journeys,queries,lists,longuse] [--passes 50] [--heap-snapshots]
 //
 // Two builds, both private to the benchmark (node_modules/.cache/tarnwick-bench), so that `dist/` is
 // never touched: the production build as shipped, and the same app over a synthetic demo world
 // (bench/synthetic_demo.ts, 1 000 to 100 000 visits and 5 000 doctors) with the query page
 // bench/scale.html. Both are served by one small gzip static server, which also serves the bare
 // reference page bench/bare.html.
+//
+// The long-use phase (longuse) runs one page of the production build through 50 passes (--passes) of a
+// loop over every tab, a visit, its report form, the doctors, a doctor's sheet, the assistant's sheet and
+// the notifications, and compares the JS heap after a forced garbage collection after the first and the
+// last pass; --heap-snapshots keeps the snapshots it takes for DevTools' Memory panel.
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import { createServer } from 'node:http';
@@ -29,7 +34,9 @@ const option = (name, fallback) => {
   return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
 };
 const runs = Math.max(1, Number(option('runs', '5')));
-const only = new Set(option('only', 'size,startup,journeys,queries,lists').split(','));
+const only = new Set(option('only', 'size,startup,journeys,queries,lists,longuse').split(','));
+const passes = Math.max(1, Number(option('passes', '50')));
+const heapSnapshots = args.includes('--heap-snapshots');
 
 const budget = {
   viewport: { width: 390, height: 844 },
@@ -535,6 +542,194 @@ async function journeyRun(browser, origin) {
   return out;
 }
 
+// ---------------------------------------------------------------------------------------- long use
+
+/**
+ * Until no finite animation (page transition, sheet) has run for 5 frames in a row, so that the next tap
+ * lands on a page at rest: a transition starts a frame or more after the address changes.
+ */
+const still = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolveStill, rejectStill) => {
+        const until = performance.now() + 20_000;
+        let quietFrames = 0;
+        const frame = () => {
+          const moving = document
+            .getAnimations()
+            .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+          quietFrames = moving ? 0 : quietFrames + 1;
+          if (quietFrames >= 5) resolveStill();
+          else if (performance.now() > until) rejectStill(new Error('the page kept moving for 20 s'));
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+
+/**
+ * One pass of a day of use, from the home tab back to it: every tab, a visit, its report form, the doctors,
+ * a doctor's sheet, the assistant's sheet (one question answered) and the notifications. Each step taps a
+ * point found just before it and waits for its result and for the page to come to rest.
+ */
+async function dayOfUsePass(page, points, counts) {
+  let step = 0;
+  const tap = async (locator, done) => {
+    step++;
+    try {
+      // Each point is found on the first pass only: the pages come back to rest where they were, and the
+      // driver's look-ups cost more time than the app's own work on the way.
+      if (!points.has(step)) points.set(step, await tapOn(page, locator));
+      await points.get(step)();
+      // A tap that lands in the frames before a page transition starts can be ignored by Ionic's router:
+      // tapped once more when nothing came of it within a few seconds (each such retry is counted, by step).
+      await done(5_000).catch(async () => {
+        const where = `step ${step} from ${new URL(page.url()).pathname}`;
+        counts.retried[where] = (counts.retried[where] ?? 0) + 1;
+        await points.get(step)();
+        await done(20_000);
+      });
+      await still(page);
+    } catch (error) {
+      await page.screenshot({ path: join(cacheDir, 'longuse-failure.png') }).catch(() => undefined);
+      const first = String(error.message ?? error).split('\n')[0];
+      throw new Error(`step ${step} (${new URL(page.url()).pathname}): ${first}`, { cause: error });
+    }
+  };
+  const tab = (name) => page.getByRole('tab', { name, exact: true });
+  const back = () => top(page).getByRole('button', { name: 'Retour' }).first();
+  const see = (what) => (timeout) => shows(page, what, timeout)();
+  const path = (want) => (timeout) => page.waitForURL((url) => url.pathname === want, { timeout });
+  const chat = page.locator('ion-modal:not(.overlay-hidden)').filter({ hasText: 'Assistant TARNWICK' });
+
+  await tap(tab('Agenda'), see({ text: 'Préparez et suivez votre tournée.' }));
+  await tap(top(page).getByRole('button', { name: /^Dr Nadia Berrada, / }).first(), see({ button: 'Rédiger le compte rendu' }));
+  await tap(top(page).getByRole('button', { name: 'Rédiger le compte rendu' }), see({ button: 'Valider' }));
+  await tap(back(), see({ button: 'Rédiger le compte rendu' }));
+  await tap(back(), path('/app/agenda'));
+  await tap(tab('Visites'), see({ text: 'Comptes rendus et suivi terrain.' }));
+  await tap(tab('Produits'), see({ text: 'Fiches, prix public et argumentaires validés.' }));
+  await tap(tab('Profil'), see({ text: 'Préférences' }));
+  await tap(tab('Accueil'), path('/app/accueil'));
+  await tap(quickAction(page, 'Médecins'), see({ inner: 'input[placeholder="Nom, spécialité ou ville…"]' }));
+  await tap(top(page).getByRole('listitem').first().getByRole('button').first(), see({ text: 'Dernières visites' }));
+  await tap(back(), path('/medecins'));
+  await tap(back(), path('/app/accueil'));
+  await tap(quickAction(page, 'Assistant'), see({ dialog: 'Assistant TARNWICK', inner: '[role="log"]' }));
+  // The greeting, the question and its answer, once the typing indicator has gone.
+  await tap(chat.getByRole('button', { name: 'Mes visites aujourd’hui' }), (timeout) =>
+    page.waitForFunction(
+      () => {
+        const log = document.querySelector('ion-modal:not(.overlay-hidden) [role="log"]');
+        return !!log && log.children.length >= 3 && !log.querySelector('[data-testid="typing"]');
+      },
+      null,
+      { polling: 'raf', timeout },
+    ),
+  );
+  await tap(chat.getByRole('button', { name: 'Fermer' }), (timeout) => chat.waitFor({ state: 'hidden', timeout }));
+  await tap(top(page).getByRole('button', { name: /^Notifications/ }), path('/notifications'));
+  await tap(back(), path('/app/accueil'));
+}
+
+/** The page's JS heap after a forced collection, with the live DOM nodes, event listeners and timers. */
+async function heapAfterGc(page, cdp) {
+  await settle(page);
+  // Twice: a first collection can leave what only becomes unreachable once finalizers have run.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name) => metrics.find((m) => m.name === name)?.value;
+  const timers = await page.evaluate(() => window.__liveTimers?.size);
+  return { heap: usedSize, nodes: metric('Nodes'), listeners: metric('JSEventListeners'), timers };
+}
+
+/**
+ * A heap snapshot of the page (written to `file` when given, for DevTools' Memory panel), and the JS
+ * objects it holds: the self sizes of every node but compiled code (which grows as the engine optimises
+ * the functions a loop keeps running, and is no leak) and the browser's own native objects.
+ */
+async function heapSnapshot(cdp, file) {
+  const chunks = [];
+  const collect = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const text = chunks.join('');
+  if (file) writeFileSync(file, text);
+  const { snapshot, nodes } = JSON.parse(text);
+  const fields = snapshot.meta.node_fields;
+  const [types] = snapshot.meta.node_types;
+  const stride = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const left = new Set(['code', 'native', 'synthetic'].map((t) => types.indexOf(t)));
+  let objects = 0;
+  for (let i = 0; i < nodes.length; i += stride) if (!left.has(nodes[i + typeAt])) objects += nodes[i + sizeAt];
+  return { objects };
+}
+
+/** Runs in the page before its own scripts: keeps the timers set and not yet run or cleared. */
+function timerProbe() {
+  const live = new Set();
+  window.__liveTimers = live;
+  const { setTimeout: set, setInterval: every, clearTimeout: clear, clearInterval: clearEvery } = window;
+  window.setTimeout = (fn, ...rest) => {
+    const id = set(
+      (...a) => {
+        live.delete(id);
+        return typeof fn === 'function' ? fn(...a) : undefined;
+      },
+      ...rest,
+    );
+    live.add(id);
+    return id;
+  };
+  window.setInterval = (...a) => {
+    const id = every(...a);
+    live.add(id);
+    return id;
+  };
+  window.clearTimeout = (id) => {
+    live.delete(id);
+    clear(id);
+  };
+  window.clearInterval = (id) => {
+    live.delete(id);
+    clearEvery(id);
+  };
+}
+
+async function longUseRun(browser, origin, passes) {
+  const { context, page, cdp } = await phonePage(browser, { storage: demoSession });
+  const out = { passes, samples: [], retried: {} };
+  const started = Date.now();
+  try {
+    await context.addInitScript(timerProbe);
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('Performance.enable');
+    await page.goto(`${origin}/app/accueil`);
+    await appShown(page);
+    await still(page);
+    const points = new Map();
+    for (let pass = 1; pass <= passes; pass++) {
+      process.stdout.write(`\rA day of use, pass ${pass}/${passes}…`);
+      await dayOfUsePass(page, points, out);
+      if (pass === 1 || pass % 10 === 0 || pass === passes) {
+        const file = heapSnapshots ? join(cacheDir, `longuse-pass-${pass}.heapsnapshot`) : undefined;
+        out.samples.push({ pass, ...(await heapAfterGc(page, cdp)), ...(await heapSnapshot(cdp, file)) });
+      }
+    }
+  } catch (error) {
+    out.error = String(error.message ?? error).split('\n')[0];
+  }
+  process.stdout.write('\n');
+  out.seconds = (Date.now() - started) / 1000;
+  await context.close();
+  return out;
+}
+
 // ----------------------------------------------------------------------------------------- scale
 
 async function queryTimes(browser, origin) {
@@ -752,6 +947,36 @@ async function main() {
         }
       }
       table('Lists over the synthetic world, 4× CPU slowdown (median of the runs made)', ['List', 'Until shown', 'Longest task', 'Total blocking time', 'Runs'], rows);
+    }
+
+    if (only.has('longuse')) {
+      // One run: its figure is a ratio within the run, and 50 passes take minutes at 4× slowdown.
+      const run = await longUseRun(browser, appServer.origin, passes);
+      results.longUse = run;
+      const first = run.samples[0];
+      const last = run.samples.length > 1 ? run.samples[run.samples.length - 1] : undefined;
+      const mb = (v) => (v === undefined ? 'n/a' : `${(v / (1024 * 1024)).toFixed(2)} MB`);
+      const count = (v) => (v === undefined ? 'n/a' : String(Math.round(v)));
+      const growth = (key) => (first && last ? last[key] / first[key] : undefined);
+      const lastPass = last?.pass ?? passes;
+      table(
+        `A day of use: after a forced garbage collection, pass 1 and pass ${lastPass} of the loop (${Math.round(run.seconds)} s)`,
+        ['What', 'After pass 1', `After pass ${lastPass}`, 'Ratio', 'Target'],
+        [
+          ['JS heap used', mb(first?.heap), mb(last?.heap), ratio(growth('heap')), '≤ 1.1×'],
+          ['… of which JS objects (heap snapshot: no compiled code)', mb(first?.objects), mb(last?.objects), ratio(growth('objects')), ''],
+          ['DOM nodes', count(first?.nodes), count(last?.nodes), ratio(growth('nodes')), ''],
+          ['Event listeners', count(first?.listeners), count(last?.listeners), ratio(growth('listeners')), ''],
+          ['Timers set and not yet run or cleared', count(first?.timers), count(last?.timers), '', ''],
+        ],
+      );
+      if (run.samples.length > 2) {
+        const along = run.samples.map((x) => `pass ${x.pass} ${mb(x.heap)} (objects ${mb(x.objects)})`);
+        console.log(`\nJS heap along the way: ${along.join(', ')}`);
+      }
+      const retried = Object.entries(run.retried);
+      if (retried.length) console.log(`\nTaps made again after nothing came of the first: ${retried.map(([where, n]) => `${where} ×${n}`).join(', ')}`);
+      if (run.error) console.log(`\nThe loop was cut short: ${run.error}`);
     }
   } finally {
     await browser.close();
