@@ -1,13 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { bookOutline, checkmark, play, school } from 'ionicons/icons';
-import { useParams } from 'react-router-dom';
+import { useRouteId } from '@/core/router/route_params';
 import { DemoData } from '@/data/demo/demo_data';
 import { AppCard, Icon, NotFoundPage, TitleBar, showSnack } from '@/core/widgets';
 import { coursePercent, isFinished, isModuleDone, progressFill } from './course_progress';
 import styles from './academy.module.css';
 
 export function CourseDetailScreen() {
-  const { id } = useParams<{ id: string }>();
+  const id = useRouteId();
   const course = DemoData.courses.find((c) => c.id === id);
 
   if (!course) {

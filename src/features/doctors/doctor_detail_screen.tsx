@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { useParams } from 'react-router-dom';
+import { useRouteId } from '@/core/router/route_params';
 import { IonButton, IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import {
   add,
@@ -35,7 +35,7 @@ import { useCrmStore } from '@/state/app_state';
 import styles from './doctor_detail_screen.module.css';
 
 export function DoctorDetailScreen() {
-  const { id } = useParams<{ id: string }>();
+  const id = useRouteId();
   const crm = useCrmStore();
   const onScreen = useOnScreen();
   // One planning sheet at a time: a second tap while it opens must not stack another one.

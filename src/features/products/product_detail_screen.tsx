@@ -1,4 +1,4 @@
-import { useParams } from 'react-router-dom';
+import { useRouteId } from '@/core/router/route_params';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   copyOutline,
@@ -22,7 +22,7 @@ const quoteIcon =
   "<path d='M128 384h64l42-84V128H86v172h84zm192 0h64l42-84V128H278v172h84z'/></svg>";
 
 export function ProductDetailScreen() {
-  const { id } = useParams<{ id: string }>();
+  const id = useRouteId();
   const onScreen = useOnScreen();
   const product = DemoData.products.find((p) => p.id === id);
 

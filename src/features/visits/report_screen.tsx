@@ -16,7 +16,7 @@ import {
   personRemoveOutline,
   repeatOutline,
 } from 'ionicons/icons';
-import { useParams } from 'react-router-dom';
+import { useRouteId } from '@/core/router/route_params';
 import { AppCard, AvatarInitials, FilterPill, Icon, NotFoundPage, TitleBar, seedFor, showSnack } from '@/core/widgets';
 import { useNav } from '@/core/router/navigation';
 import { useOnScreen } from '@/core/router/on_screen';
@@ -57,7 +57,7 @@ const OUTCOME_ICONS: Record<string, string> = {
 };
 
 export function ReportScreen() {
-  const { id = '' } = useParams<{ id: string }>();
+  const id = useRouteId();
   const crm = useCrmStore();
   const nav = useNav();
   const mounted = useMounted();

@@ -15,7 +15,7 @@ import {
   searchOutline,
   shieldCheckmark,
 } from 'ionicons/icons';
-import { useParams } from 'react-router-dom';
+import { useRouteId } from '@/core/router/route_params';
 import {
   AppCard,
   AppPill,
@@ -41,7 +41,7 @@ import { visitAvatarTag } from './visits_logic';
 import styles from './visit_detail_screen.module.css';
 
 export function VisitDetailScreen() {
-  const { id = '' } = useParams<{ id: string }>();
+  const id = useRouteId();
   const crm = useCrmStore();
   const nav = useNav();
   const onScreen = useOnScreen();
