@@ -12,7 +12,7 @@ import { SplashRoute } from '@/features/splash/splash_route';
 import { OnboardingScreen } from '@/features/onboarding/onboarding_screen';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { AppShell } from '@/features/shell/app_shell';
-import { animationFor, Navigator, NavigatorContext } from './navigation';
+import { Navigator, NavigatorContext } from './navigation';
 import { pathOf, resolveLocation } from './route_table';
 import { fullScreenScreens, preloadScreens, screenLoading } from './lazy_screens';
 
@@ -31,11 +31,14 @@ function RouterBridge({ navigator }: { navigator: Navigator }) {
   const here = location.pathname + location.search;
   useEffect(() => {
     const target = resolveLocation(here, status);
-    if (pathOf(target) !== pathOf(here)) {
-      // A new root: nothing of the old stack may be returned to (the app after sign-out, the login after sign-in).
-      navigator.ionRouter?.navigateRoot(target, animationFor(target));
-    }
+    if (pathOf(target) !== pathOf(here)) navigator.redirect(target);
   }, [here, status, navigator]);
+
+  // Ionic's page lifecycle events do not bubble: caught on their way down to the page.
+  useEffect(() => {
+    document.addEventListener('ionViewWillEnter', navigator.pageWillEnter, true);
+    return () => document.removeEventListener('ionViewWillEnter', navigator.pageWillEnter, true);
+  }, [navigator]);
 
   // A sheet or dialog belongs to the page it was opened from: the browser's back (or forward) closes it
   // rather than leaving it over the next page. On the history event itself: the router's own rendering

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UseIonRouterResult } from '@ionic/react';
+import { mdTransitionAnimation, type AnimationBuilder, type UseIonRouterResult } from '@ionic/react';
 import { AuthStatus } from '@/data/models';
 import type { AuthController } from '@/state/auth_controller';
 import { flightChunkWaitMs, Navigator } from './navigation';
@@ -12,6 +12,7 @@ function setup(
   at: string,
   canGoBack = false,
   screenLoading?: (path: string) => Promise<unknown> | undefined,
+  enter?: (page: HTMLElement, transition: AnimationBuilder) => void,
 ) {
   window.history.replaceState(null, '', at);
   const router = {
@@ -22,7 +23,7 @@ function setup(
     canGoBack: vi.fn(() => canGoBack),
     routeInfo: { pathname: at },
   } as unknown as UseIonRouterResult & { push: ReturnType<typeof vi.fn>; goBack: ReturnType<typeof vi.fn> };
-  const navigator = new Navigator({ status } as AuthController, screenLoading);
+  const navigator = new Navigator({ status } as AuthController, screenLoading, enter);
   navigator.attachRouter(router);
   const shell = { select: vi.fn(), activeTab: vi.fn(() => 'visites') };
   return { navigator, router, shell };
@@ -61,6 +62,79 @@ describe('Navigator', () => {
     navigator.push('/app/agenda');
     expect(shell.select).not.toHaveBeenCalled();
     expect(router.push).toHaveBeenCalledWith('/app/agenda', 'none', 'push', undefined, undefined);
+  });
+
+  describe('the entrance of a page that Ionic shows without one', () => {
+    /** The app's outlet with its pages, the first on show and the others hidden under it, as Ionic leaves them. */
+    function outletWith(...pages: string[]) {
+      const app = document.createElement('ion-app');
+      const outlet = document.createElement('ion-router-outlet');
+      app.appendChild(outlet);
+      document.body.appendChild(app);
+      const els = pages.map((name, i) => {
+        const el = document.createElement('div');
+        el.className = i === 0 ? 'ion-page' : 'ion-page ion-page-hidden';
+        el.dataset.name = name;
+        outlet.appendChild(el);
+        return el;
+      });
+      return { outlet, pages: els, remove: () => app.remove() };
+    }
+    const willEnter = (navigator: Navigator, page: Element) => {
+      const event = new CustomEvent('ionViewWillEnter');
+      Object.defineProperty(event, 'target', { value: page });
+      navigator.pageWillEnter(event);
+    };
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it('plays the route’s transition on the new root page of a redirect, once, and not on pages inside it', () => {
+      const enter = vi.fn();
+      const { navigator, router } = setup(AuthStatus.unauthenticated, '/app/profil', false, undefined, enter);
+      const dom = outletWith('shell');
+      navigator.redirect('/login');
+      expect(router.navigateRoot).toHaveBeenCalledWith('/login', fadePage);
+      window.history.replaceState(null, '', '/login');
+      const login = document.createElement('div');
+      login.className = 'ion-page';
+      dom.outlet.appendChild(login);
+      const inner = login.appendChild(document.createElement('div'));
+      inner.className = 'ion-page';
+      willEnter(navigator, inner);
+      expect(enter).not.toHaveBeenCalled();
+      willEnter(navigator, login);
+      willEnter(navigator, login);
+      expect(enter).toHaveBeenCalledExactlyOnceWith(login, fadePage);
+      dom.remove();
+    });
+
+    it('plays the theme’s transition on the shell that a tab route shows again from above it', async () => {
+      const enter = vi.fn();
+      const { navigator } = setup(AuthStatus.authenticated, '/notifications', false, undefined, enter);
+      const dom = outletWith('notifications', 'shell');
+      navigator.push('/app/visites');
+      window.history.replaceState(null, '', '/app/visites');
+      const [notifications, shell] = dom.pages;
+      notifications.classList.add('ion-page-hidden');
+      shell.classList.remove('ion-page-hidden');
+      await flush();
+      expect(enter).toHaveBeenCalledExactlyOnceWith(shell, mdTransitionAnimation);
+      dom.remove();
+    });
+
+    it('plays nothing when another navigation came first', async () => {
+      const enter = vi.fn();
+      const { navigator } = setup(AuthStatus.authenticated, '/notifications', true, undefined, enter);
+      const dom = outletWith('notifications', 'shell');
+      navigator.push('/app/visites');
+      navigator.back();
+      dom.pages[1].classList.remove('ion-page-hidden');
+      await flush();
+      navigator.redirect('/app/accueil');
+      window.history.replaceState(null, '', '/medecins');
+      willEnter(navigator, dom.pages[1]);
+      expect(enter).not.toHaveBeenCalled();
+      dom.remove();
+    });
   });
 
   it('pops when there is a page under, else goes back to the home tab', () => {

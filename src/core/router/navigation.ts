@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { AnimationBuilder, UseIonRouterResult } from '@ionic/react';
+import { mdTransitionAnimation, type AnimationBuilder, type UseIonRouterResult } from '@ionic/react';
 import type { AuthController } from '@/state/auth_controller';
 import { selectionClick } from '@/core/platform/haptics';
 import { homePath, pageKindOf, pathOf, resolveLocation, tabIndexOf, tabRoutes } from './route_table';
@@ -7,6 +7,7 @@ import {
   fadePage,
   hiddenElementNamed,
   instantPage,
+  playEntrance,
   sharedElementNameFor,
   sharedElementNavigationPending,
   slidePage,
@@ -37,6 +38,7 @@ export interface ShellHandle {
  */
 export const flightChunkWaitMs = 400;
 
+/** The route's own transition; undefined for a "default" page, which Ionic gives the theme's. */
 export function animationFor(location: string): AnimationBuilder | undefined {
   switch (pageKindOf(location)) {
     case 'slide':
@@ -46,6 +48,11 @@ export function animationFor(location: string): AnimationBuilder | undefined {
     default:
       return undefined;
   }
+}
+
+/** The transition a page at `location` comes in with: its own, or the theme's page transition. */
+export function entranceFor(location: string): AnimationBuilder {
+  return animationFor(location) ?? mdTransitionAnimation;
 }
 
 /**
@@ -58,14 +65,17 @@ export class Navigator implements Nav {
   private shell: ShellHandle | null = null;
   /** A push waiting for its page's chunk: further navigations wait for it, as during a flight. */
   private awaitingChunk = false;
+  /** A page change that Ionic makes without an animation, whose entrance the navigator plays itself. */
+  private entrance: { target: string; outlet: Element; stop: () => void } | null = null;
 
   /**
    * `screenLoading` gives the fetch of a page's chunk while it is not in (the lazy screens' own): a
-   * card's tap waits for it before the avatar's flight.
+   * card's tap waits for it before the avatar's flight. `enter` plays a page's entrance.
    */
   constructor(
     private readonly auth: AuthController,
     private readonly screenLoading: (path: string) => Promise<unknown> | undefined = () => undefined,
+    private readonly enter: (page: HTMLElement, transition: AnimationBuilder) => void = playEntrance,
   ) {}
 
   get ionRouter(): UseIonRouterResult | null {
@@ -109,13 +119,17 @@ export class Navigator implements Nav {
       return;
     }
     if (tab >= 0) {
+      // A branch of the shell, kept under the pages above it: Ionic shows it again as a tab switch, at once.
+      this.expectEntrance(target);
       router.push(target, 'none', 'push', undefined, animationFor(target));
       return;
     }
     // The avatar of the card that opened a detail flies to the detail's; the page change itself is
     // then instant, the view transition cross-fading the rest.
-    const open = (animation: AnimationBuilder | undefined) =>
+    const open = (animation: AnimationBuilder | undefined) => {
+      this.dropEntrance();
       (this.ionRouter ?? router).push(target, 'forward', 'push', undefined, animation);
+    };
     const name = sharedElementNameFor(target);
     const fly = () => {
       if (!withSharedElement(name, () => open(instantPage), 'forward')) open(animationFor(target));
@@ -138,17 +152,70 @@ export class Navigator implements Nav {
     });
   };
 
+  /**
+   * The redirect rule's navigation: a new root, nothing of the old stacks left to return to (the app
+   * after sign-out, the login after sign-in). Ionic commits a root navigation at once and removes the
+   * old page with it: the new page comes in over the app's backdrop with its route's transition.
+   */
+  redirect = (target: string): void => {
+    const router = this.ionRouter;
+    if (!router || pathOf(target) === this.currentPath()) return;
+    this.expectEntrance(target);
+    router.navigateRoot(target, animationFor(target));
+  };
+
+  /** Ionic's `ionViewWillEnter`, dispatched on a page just before a commit shows it. */
+  pageWillEnter = (event: Event): void => {
+    const page = event.target;
+    if (this.entrance && page instanceof HTMLElement && page.parentElement === this.entrance.outlet) this.entered(page);
+  };
+
+  /**
+   * Watches for the page of a navigation that Ionic shows without an animation: a root navigation's
+   * new page, committed (`pageWillEnter`); or a page kept in the stack, which Ionic shows again by
+   * swapping the pages' classes, with no commit and no lifecycle event.
+   */
+  private expectEntrance(target: string): void {
+    this.entrance?.stop();
+    this.entrance = null;
+    const outlet = typeof document === 'undefined' ? null : document.querySelector('ion-app > ion-router-outlet');
+    if (!outlet) return;
+    const waiting = [...outlet.children].filter((el) => el.classList.contains('ion-page') && !onShow(el));
+    const observer = new MutationObserver(() => {
+      const page = waiting.find(onShow);
+      if (page instanceof HTMLElement) this.entered(page);
+    });
+    for (const el of waiting) observer.observe(el, { attributes: true, attributeFilter: ['class'] });
+    this.entrance = { target, outlet, stop: () => observer.disconnect() };
+  }
+
+  private entered(page: HTMLElement): void {
+    const entrance = this.entrance;
+    if (!entrance) return;
+    entrance.stop();
+    this.entrance = null;
+    if (pathOf(entrance.target) === this.currentPath()) this.enter(page, entranceFor(entrance.target));
+  }
+
+  /** Another navigation before the awaited page came: its page has its own transition. */
+  private dropEntrance(): void {
+    this.entrance?.stop();
+    this.entrance = null;
+  }
+
   go = (path: string): void => {
     const router = this.ionRouter;
     if (!router || this.busy()) return;
     const target = this.target(path);
     if (target === this.currentPath()) return;
+    this.dropEntrance();
     router.push(target, 'forward', 'replace', undefined, animationFor(target));
   };
 
   back = (): void => {
     const router = this.ionRouter;
     if (!router || this.busy()) return;
+    this.dropEntrance();
     if (router.canGoBack()) {
       // Back to the list the detail was opened from: its avatar flies back to the card.
       const name = sharedElementNameFor(this.currentPath());
@@ -179,6 +246,9 @@ export class Navigator implements Nav {
     this.push(route.path);
   };
 }
+
+const onShow = (page: Element) =>
+  !page.classList.contains('ion-page-hidden') && !page.classList.contains('ion-page-invisible');
 
 export const NavigatorContext = createContext<Navigator | null>(null);
 

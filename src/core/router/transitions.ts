@@ -78,6 +78,25 @@ export const fadePage: AnimationBuilder = (_baseEl, opts: TransitionOptions) =>
 export const instantPage: AnimationBuilder = (_baseEl, opts: TransitionOptions) =>
   pageTransition(opts, { ms: 0, easing: 'linear', slide: false }, { ms: 0, easing: 'linear' }, false);
 
+/**
+ * Plays `transition`'s entrance on a page that Ionic shows without an animation of its own (a root
+ * navigation, which removes the old page at once; a page of the stack shown again as a tab switch). Ionic
+ * shows the page a moment after this is called, and the transition may first wait for the page's elements:
+ * the page stays at opacity 0 until the transition's first frame, and takes no taps while it plays.
+ */
+export function playEntrance(page: HTMLElement, transition: AnimationBuilder): void {
+  page.style.setProperty('opacity', '0');
+  const animation = transition(page.parentElement ?? page, { enteringEl: page, direction: 'forward' });
+  animation.addAnimation(createAnimation().addElement(page).beforeClearStyles(['opacity']));
+  animation.beforeAddWrite(() => page.classList.add('page-in-transition'));
+  const done = () => {
+    page.classList.remove('page-in-transition');
+    page.style.removeProperty('opacity');
+    animation.destroy();
+  };
+  animation.play().then(done, done);
+}
+
 /** The detail routes whose avatar flies from the card that opened them, and the tag it bears on both. */
 const sharedAvatarRoutes: readonly { readonly pattern: RegExp; readonly prefix: string }[] = [
   { pattern: /^\/visite\/([^/?#]+)\/?(?:[?#].*)?$/, prefix: 'visit-avatar-' },
