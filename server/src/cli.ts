@@ -76,7 +76,9 @@ async function main(argv: string[]): Promise<void> {
 
   const settings = readSettings();
   const passwords = new PasswordChecker();
-  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, poolSize: 1 });
+  const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, poolSize: 1 }).catch(
+    (error: Error) => fail(error.message),
+  );
   try {
     await migrate(db, (tx) => seedDemoAccounts(tx, (password) => passwords.hash(password), settings.demoPassword));
     const existing = await findAccountByEmail(db, email);

@@ -1,5 +1,7 @@
 import { PGlite } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import pg from 'pg';
 
 /** What a statement runs on: the database itself, or an open transaction. */
@@ -29,8 +31,45 @@ export function openDatabase(settings: DatabaseSettings): Promise<Database> {
   return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.poolSize ?? 20) : openPglite(settings.dataDir);
 }
 
+/** The pid of a process that holds the folder, or undefined when nobody does. */
+function holder(lockFile: string): number | undefined {
+  try {
+    const pid = Number(readFileSync(lockFile, 'utf8'));
+    process.kill(pid, 0);
+    return pid;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The embedded engine keeps its pages in the process: a second process on the same folder would
+ * corrupt it. A lock file with the holder's pid keeps it out (a holder that died leaves a stale one).
+ */
+function lockDataDir(dataDir: string): () => void {
+  mkdirSync(dataDir, { recursive: true });
+  const lockFile = join(dataDir, 'tarnwick.lock');
+  try {
+    writeFileSync(lockFile, String(process.pid), { flag: 'wx' });
+  } catch {
+    const pid = holder(lockFile);
+    if (pid !== undefined) {
+      throw new Error(`The embedded database in ${dataDir} is in use by process ${pid}; stop it first (one process at a time).`);
+    }
+    writeFileSync(lockFile, String(process.pid));
+  }
+  return () => rmSync(lockFile, { force: true });
+}
+
 export async function openPglite(dataDir: string): Promise<Database> {
-  const db = await PGlite.create(dataDir, { extensions: { pg_trgm } });
+  const unlock = lockDataDir(dataDir);
+  let db: PGlite;
+  try {
+    db = await PGlite.create(dataDir, { extensions: { pg_trgm } });
+  } catch (error) {
+    unlock();
+    throw error;
+  }
   const on = (q: { query: PGlite['query']; exec: PGlite['exec'] }): Queryable => ({
     query: async <Row>(sql: string, params?: readonly unknown[]) => (await q.query<Row>(sql, params as unknown[])).rows,
     exec: async (sql) => {
@@ -41,7 +80,10 @@ export async function openPglite(dataDir: string): Promise<Database> {
     engine: 'pglite',
     ...on(db),
     transaction: (work) => db.transaction((tx) => work(on(tx))),
-    close: () => db.close(),
+    close: async () => {
+      await db.close();
+      unlock();
+    },
   };
 }
 
