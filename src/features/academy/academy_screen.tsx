@@ -27,7 +27,7 @@ export function AcademyScreen() {
           <h2 className={`t-title-large ${styles.heading}`}>Vos parcours</h2>
           <div className={styles.courseList}>
             {courses.map((c) => (
-              <CourseRow key={c.id} course={c} onOpen={() => nav.push(`/academy/${c.id}`)} />
+              <CourseRow key={c.id} course={c} onOpen={() => nav.push(`/academy/${encodeURIComponent(c.id)}`)} />
             ))}
           </div>
         </div>

@@ -148,7 +148,7 @@ export function DashboardScreen() {
               <div className={styles.todayList}>
                 {today.map((visit, i) => (
                   <FadeSlideIn key={visit.id} delayMs={80 + 60 * i}>
-                    <TodayVisitCard visit={visit} onOpen={() => nav.push(`/visite/${visit.id}`)} />
+                    <TodayVisitCard visit={visit} onOpen={() => nav.push(`/visite/${encodeURIComponent(visit.id)}`)} />
                   </FadeSlideIn>
                 ))}
               </div>

@@ -188,7 +188,7 @@ function VisitRow({ visit }: { visit: Visit }) {
     <button
       type="button"
       className={`ion-activatable tap-target ${styles.visitRow}`}
-      onClick={() => nav.push(`/visite/${visit.id}`)}
+      onClick={() => nav.push(`/visite/${encodeURIComponent(visit.id)}`)}
     >
       <span className={styles.visitDot} style={{ background: visit.status.foreground }} />
       <span className={`t-body-medium ${styles.visitText}`}>

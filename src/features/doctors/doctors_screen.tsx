@@ -77,7 +77,7 @@ function DoctorCard({ doctor, latest }: { doctor: Doctor; latest: Visit | undefi
   const nav = useNav();
 
   return (
-    <AppCard onClick={() => nav.push(`/medecin/${doctor.id}`)}>
+    <AppCard onClick={() => nav.push(`/medecin/${encodeURIComponent(doctor.id)}`)}>
       <div className={styles.cardRow}>
         <AvatarInitials
           initials={doctor.initials}

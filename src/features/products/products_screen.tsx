@@ -55,7 +55,7 @@ export function ProductsScreen() {
 function ProductCard({ product }: { product: Product }) {
   const nav = useNav();
   return (
-    <AppCard onClick={() => nav.push(`/produit/${product.id}`)}>
+    <AppCard onClick={() => nav.push(`/produit/${encodeURIComponent(product.id)}`)}>
       <div className={styles.row}>
         <span className={styles.tile}>
           <Icon icon={medkit} />
