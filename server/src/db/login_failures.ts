@@ -5,7 +5,22 @@ export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 export const MAX_FAILURES_PER_EMAIL = 5;
 export const MAX_FAILURES_PER_CLIENT = 30;
 
-export async function isThrottled(db: Queryable, email: string, client: string, now: Date): Promise<boolean> {
+/**
+ * Books a sign-in attempt as a failure before its password is checked, and tells whether it may go
+ * on. Counting after booking keeps the limits exact when attempts arrive together, on any instance:
+ * the n-th booked attempt sees at least n rows. A refused attempt takes its booking back, so that
+ * waiting out the window is enough.
+ */
+export async function bookAttempt(
+  db: Queryable,
+  email: string,
+  client: string,
+  now: Date,
+): Promise<{ allowed: boolean; attempt: string }> {
+  const [{ id }] = await db.query<{ id: string }>(
+    'INSERT INTO login_failures (email, client, failed_at) VALUES ($1, $2, $3::timestamptz) RETURNING id::text AS id',
+    [email, client, now.toISOString()],
+  );
   const since = new Date(now.getTime() - FAILURE_WINDOW_MS).toISOString();
   const [row] = await db.query<{ by_email: number; by_client: number }>(
     `SELECT
@@ -13,21 +28,19 @@ export async function isThrottled(db: Queryable, email: string, client: string, 
        (SELECT count(*) FROM login_failures WHERE client = $2 AND failed_at > $3::timestamptz)::int AS by_client`,
     [email, client, since],
   );
-  return row.by_email >= MAX_FAILURES_PER_EMAIL || row.by_client >= MAX_FAILURES_PER_CLIENT;
+  const allowed = row.by_email <= MAX_FAILURES_PER_EMAIL && row.by_client <= MAX_FAILURES_PER_CLIENT;
+  if (!allowed) await db.query('DELETE FROM login_failures WHERE id = $1::bigint', [id]);
+  return { allowed, attempt: id };
 }
 
-export async function recordFailure(db: Queryable, email: string, client: string, now: Date): Promise<void> {
-  await db.query('INSERT INTO login_failures (email, client, failed_at) VALUES ($1, $2, $3::timestamptz)', [
-    email,
-    client,
-    now.toISOString(),
-  ]);
+/** A wrong password: its booking stays as the failure; failures older than the window go. */
+export async function keepFailure(db: Queryable, now: Date): Promise<void> {
   await db.query('DELETE FROM login_failures WHERE failed_at <= $1::timestamptz', [
     new Date(now.getTime() - FAILURE_WINDOW_MS).toISOString(),
   ]);
 }
 
-/** A right password clears its address's failures; the client's stay counted. */
-export async function clearFailures(db: Queryable, email: string): Promise<void> {
-  await db.query('DELETE FROM login_failures WHERE email = $1', [email]);
+/** A right password clears its address's failures, its own booking with them; the client's others stay counted. */
+export async function clearFailures(db: Queryable, email: string, attempt: string): Promise<void> {
+  await db.query('DELETE FROM login_failures WHERE email = $1 OR id = $2::bigint', [email, attempt]);
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.ts';
 import { findAccountByEmail } from '../db/accounts.ts';
-import { clearFailures, isThrottled, recordFailure } from '../db/login_failures.ts';
+import { bookAttempt, clearFailures, keepFailure } from '../db/login_failures.ts';
 import { createSession, deleteSession, renewSession } from '../db/sessions.ts';
 import { normalizeEmail, type AccountRecord } from '../domain/accounts.ts';
 import type { PasswordChecker } from '../domain/passwords.ts';
@@ -79,16 +79,17 @@ export function registerSessionRoutes(app: FastifyInstance, deps: SessionDeps): 
       const body = request.body as { email: string; password: string };
       const email = normalizeEmail(body.email);
       const client = request.ip;
-      if (await isThrottled(db, email, client, now())) return reply.code(429).send({ error: 'too_many_attempts' });
+      const { allowed, attempt } = await bookAttempt(db, email, client, now());
+      if (!allowed) return reply.code(429).send({ error: 'too_many_attempts' });
       const found = await findAccountByEmail(db, email);
       if (!(await passwords.check(body.password, found?.password_hash))) {
-        await recordFailure(db, email, client, now());
+        await keepFailure(db, now());
         return reply.code(401).send({ error: 'invalid_credentials' });
       }
       const { password_hash: _hash, ...account } = found!;
       const token = newSessionToken();
       await createSession(db, hashSessionToken(token), account.id, now());
-      await clearFailures(db, email);
+      await clearFailures(db, email, attempt);
       setSessionCookie(request, reply, token);
       return { account };
     },
