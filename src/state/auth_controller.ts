@@ -3,7 +3,7 @@ import { wait as systemWait, type Wait } from '@/core/platform/clock';
 import { DemoData } from '@/data/demo';
 import { AuthStatus, type UserAccount } from '@/data/models';
 import type { LocalStore } from '@/data/repositories/local_store';
-import { Observable } from './observable';
+import { Observable } from '@/core/utils/observable';
 
 export const SIGN_IN_DELAY_MS = 850;
 

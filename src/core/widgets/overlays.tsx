@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
+import { Observable } from '@/core/utils/observable';
 import styles from './overlays.module.css';
 import { cx } from './class_names';
 
@@ -60,7 +61,19 @@ interface OverlayState {
 }
 
 let nextId = 1;
-let state: OverlayState = { snack: null, sheets: [], dialogs: [], closeBelow: 0 };
+const noOverlays: OverlayState = { snack: null, sheets: [], dialogs: [], closeBelow: 0 };
+
+/** What `OverlayHost` draws; every change is a new object, so it can be read as a snapshot. */
+class OverlayStore extends Observable {
+  state = noOverlays;
+  readonly snapshot = (): OverlayState => this.state;
+
+  update(change: Partial<OverlayState>): void {
+    this.state = { ...this.state, ...change };
+    this.notify();
+  }
+}
+const store = new OverlayStore();
 
 /*
  * One sheet and one dialog at a time. A request while one is on show is a second tap on the same opener
@@ -102,21 +115,10 @@ function markGone(gate: Gate, id: number): () => void {
     next.start();
   };
 }
-const listeners = new Set<() => void>();
-
-function update(change: Partial<OverlayState>) {
-  state = { ...state, ...change };
-  for (const l of [...listeners]) l();
-}
-function subscribe(l: () => void): () => void {
-  listeners.add(l);
-  return () => listeners.delete(l);
-}
-const snapshot = () => state;
 
 /** Shows a snack message for 4 s; a new message replaces the one on screen. */
 export function showSnack(message: string): void {
-  update({ snack: { id: nextId++, message } });
+  store.update({ snack: { id: nextId++, message } });
 }
 
 /**
@@ -136,7 +138,7 @@ export function openSheet<T>(
       resolve: resolve as SheetRequest['resolve'],
     };
     sheetGate.shown.add(request.id);
-    update({ sheets: [...state.sheets, request] });
+    store.update({ sheets: [...store.state.sheets, request] });
   });
 }
 
@@ -148,7 +150,7 @@ export function showDialog(opts: DialogOptions): Promise<string | undefined> {
   return admit<string>(dialogGate, (resolve) => {
     const id = nextId++;
     dialogGate.shown.add(id);
-    update({ dialogs: [...state.dialogs, { id, options: opts, resolve }] });
+    store.update({ dialogs: [...store.state.dialogs, { id, options: opts, resolve }] });
   });
 }
 
@@ -165,12 +167,12 @@ export function closeOverlays(): void {
     gate.waiting = null;
     for (const id of [...gate.shown]) markLeaving(gate, id);
   }
-  update({ closeBelow: nextId });
+  store.update({ closeBelow: nextId });
 }
 
 /** Whether `closeOverlays` has asked the overlay `id` to close. */
 function useAskedToClose(id: number): boolean {
-  return useSyncExternalStore(subscribe, () => state.closeBelow > id, () => state.closeBelow > id);
+  return useSyncExternalStore(store.subscribe, () => store.state.closeBelow > id, () => store.state.closeBelow > id);
 }
 
 /** Results given to `close`: the first one wins. */
@@ -191,42 +193,41 @@ function closeSheet(id: number, result: unknown): boolean {
  */
 function sheetLeaving(id: number) {
   markLeaving(sheetGate, id);
-  state.sheets.find((s) => s.id === id)?.resolve(sheetResults.get(id));
+  store.state.sheets.find((s) => s.id === id)?.resolve(sheetResults.get(id));
 }
 
 function sheetGone(id: number) {
-  if (!state.sheets.some((s) => s.id === id)) return;
+  if (!store.state.sheets.some((s) => s.id === id)) return;
   sheetLeaving(id);
   sheetResults.delete(id);
   const openNext = markGone(sheetGate, id);
   // Unmounting the modal from inside its own didDismiss handler races Ionic React's own teardown of
   // the portaled element (React then fails in removeChild): drop it on the next task.
   setTimeout(() => {
-    update({ sheets: state.sheets.filter((s) => s.id !== id) });
+    store.update({ sheets: store.state.sheets.filter((s) => s.id !== id) });
     openNext();
   }, 0);
 }
 
 function dialogLeaving(id: number, result: string | undefined) {
   markLeaving(dialogGate, id);
-  state.dialogs.find((d) => d.id === id)?.resolve(result);
+  store.state.dialogs.find((d) => d.id === id)?.resolve(result);
 }
 
 function dialogGone(id: number, result: string | undefined) {
-  if (!state.dialogs.some((d) => d.id === id)) return;
+  if (!store.state.dialogs.some((d) => d.id === id)) return;
   dialogLeaving(id, result);
   const openNext = markGone(dialogGate, id);
   setTimeout(() => {
-    update({ dialogs: state.dialogs.filter((d) => d.id !== id) });
+    store.update({ dialogs: store.state.dialogs.filter((d) => d.id !== id) });
     openNext();
   }, 0);
 }
 
 /** Closes every overlay at once (their promises resolve with undefined), without their exits. For tests. */
 export function dismissAllOverlays(): void {
-  const { sheets, dialogs } = state;
-  state = { snack: null, sheets: [], dialogs: [], closeBelow: 0 };
-  for (const l of [...listeners]) l();
+  const { sheets, dialogs } = store.state;
+  store.update(noOverlays);
   sheetResults.clear();
   for (const gate of [sheetGate, dialogGate]) {
     gate.waiting?.dismiss();
@@ -237,7 +238,7 @@ export function dismissAllOverlays(): void {
 }
 
 export function OverlayHost() {
-  const current = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const current = useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
   const { snack } = current;
   return (
     <>
@@ -263,7 +264,7 @@ export function OverlayHost() {
           className={styles.snack}
           onDidDismiss={() => {
             setTimeout(() => {
-              if (state.snack?.id === snack.id) update({ snack: null });
+              if (store.state.snack?.id === snack.id) store.update({ snack: null });
             }, 0);
           }}
         />

@@ -1,4 +1,7 @@
-/** A state holder that screens observe: every change ends with `notify()`, which bumps `version`. */
+/**
+ * State that React observes (the holders, the overlays on show): every change ends with `notify()`,
+ * which bumps `version`.
+ */
 export class Observable {
   private readonly listeners = new Set<() => void>();
   private currentVersion = 0;
