@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { easeOutCubic } from '@/core/utils/animated_scroll';
 import { Formatters } from '@/core/utils/formatters';
 
 export interface AnimatedCounterProps {
@@ -10,8 +11,6 @@ export interface AnimatedCounterProps {
   /** A text role class (e.g. "t-headline-large") or a class of the screen. */
   className?: string;
 }
-
-export const easeOutCubic = (t: number): number => 1 - Math.pow(1 - t, 3);
 
 function prefersReducedMotion(): boolean {
   return typeof window !== 'undefined' && typeof window.matchMedia === 'function'

@@ -6,7 +6,7 @@ export { SectionHeader } from './section_header';
 export { AvatarInitials, seedFor, gradientPairIndex, avatarGradients, transitionIdent } from './avatar_initials';
 export { EmptyState } from './empty_state';
 export type { EmptyStateAction } from './empty_state';
-export { AnimatedCounter, easeOutCubic } from './animated_counter';
+export { AnimatedCounter } from './animated_counter';
 export { FadeSlideIn } from './fade_slide_in';
 export { SearchField } from './search_field';
 export { FilterPill } from './filter_pill';

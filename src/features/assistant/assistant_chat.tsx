@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
 import { IonProgressBar } from '@/core/widgets/ionic/progress_bar';
 import { arrowUp, close as closeIcon, sparkles } from 'ionicons/icons';
 import { wait } from '@/core/platform/clock';
+import { animateScroll } from '@/core/utils/animated_scroll';
 import { useMounted } from '@/core/utils/use_mounted';
 import { useCrmStore } from '@/state/app_state';
 import { reply } from './assistant';
@@ -29,8 +30,6 @@ export const INITIAL_SUGGESTIONS = [
 
 const ANSWER_DELAY_MS = 650;
 const SCROLL_MS = 280;
-
-const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
 /** Height the on-screen keyboard takes from the bottom of the layout viewport (0 when it is closed). */
 function useKeyboardInset(): number {
@@ -69,14 +68,7 @@ export function AssistantSheet({ onClose }: { onClose: () => void }) {
       const from = el.scrollTop;
       // Aimed past the end, the list stops at its end: that is where the animation goes.
       const to = el.scrollHeight - el.clientHeight;
-      if (to <= from) return;
-      const start = performance.now();
-      const step = (t: number) => {
-        const k = Math.min(1, (t - start) / SCROLL_MS);
-        el.scrollTop = from + (to - from) * easeOutCubic(k);
-        if (k < 1 && el.isConnected) requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
+      if (to > from) animateScroll(el, 'scrollTop', to, SCROLL_MS);
     });
   }, []);
 

@@ -3,6 +3,7 @@ import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { arrowForward, checkmark } from 'ionicons/icons';
 import { useAuth } from '@/state/app_state';
 import { useNav } from '@/core/router/navigation';
+import { animateScroll } from '@/core/utils/animated_scroll';
 import { useMounted } from '@/core/utils/use_mounted';
 // Not the widgets' index: an entry screen loads with the app, and the index brings every widget.
 import { Icon } from '@/core/widgets/icon';
@@ -28,7 +29,6 @@ interface Drag {
   velocity: number;
   horizontal: boolean;
 }
-const easeOutCubic = (t: number) => 1 - Math.pow(1 - t, 3);
 
 /** The page nearest to the carousel's scroll position. */
 export function pageAt(scrollLeft: number, pageWidth: number, count: number): number {
@@ -100,7 +100,7 @@ export function OnboardingScreen() {
   const mounted = useMounted();
   const [index, setIndex] = useState(0);
   const track = useRef<HTMLDivElement>(null);
-  const moving = useRef<number | null>(null);
+  const moving = useRef<(() => void) | null>(null);
 
   const onScroll = useCallback(() => {
     const el = track.current;
@@ -110,7 +110,7 @@ export function OnboardingScreen() {
 
   useEffect(
     () => () => {
-      if (moving.current !== null) cancelAnimationFrame(moving.current);
+      moving.current?.();
     },
     [],
   );
@@ -119,23 +119,13 @@ export function OnboardingScreen() {
   const moveTo = (page: number) => {
     const el = track.current;
     if (!el) return;
-    if (moving.current !== null) cancelAnimationFrame(moving.current);
-    const from = el.scrollLeft;
-    const to = page * el.clientWidth;
-    const start = performance.now();
+    moving.current?.();
     // Snapping would pull each intermediate position back to a page.
     el.style.scrollSnapType = 'none';
-    const step = (now: number) => {
-      const t = Math.min(1, (now - start) / MOVE_MS);
-      el.scrollLeft = from + (to - from) * easeOutCubic(t);
-      if (t < 1) {
-        moving.current = requestAnimationFrame(step);
-      } else {
-        moving.current = null;
-        el.style.scrollSnapType = '';
-      }
-    };
-    moving.current = requestAnimationFrame(step);
+    moving.current = animateScroll(el, 'scrollLeft', page * el.clientWidth, MOVE_MS, () => {
+      moving.current = null;
+      el.style.scrollSnapType = '';
+    });
   };
 
   // Horizontal pans are handled here (touch-action: pan-y leaves vertical ones to each page's scroll),
@@ -147,7 +137,7 @@ export function OnboardingScreen() {
     const el = track.current;
     if (!el || (e.pointerType === 'mouse' && e.button !== 0)) return;
     if (moving.current !== null) {
-      cancelAnimationFrame(moving.current);
+      moving.current();
       moving.current = null;
     }
     justDragged.current = false;
