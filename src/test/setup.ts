@@ -22,6 +22,14 @@ if (!('IntersectionObserver' in globalThis)) {
   (globalThis as unknown as { IntersectionObserver: unknown }).IntersectionObserver = NoopIntersectionObserver;
 }
 
+// Under jsdom, Ionic's refresher reads its slot attribute before React has set it, and reports a missing
+// slot="fixed" that the screens do give it. Only that message is dropped.
+const consoleError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('[Ionic Error]: [ion-refresher]')) return;
+  consoleError(...args);
+};
+
 afterEach(() => {
   cleanup();
   localStorage.clear();

@@ -1,14 +1,12 @@
-import { act, render, screen, within } from '@testing-library/react';
-import { MemoryRouter } from 'react-router-dom';
+import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Clock } from '@/core/platform/clock';
-import { NavigatorContext, type Navigator } from '@/core/router/navigation';
 import { DemoData, resetDemoData } from '@/data/demo';
 import { LocalStore } from '@/data/repositories/local_store';
 import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
-import { AppStateProvider } from '@/state/app_state';
 import { AuthController } from '@/state/auth_controller';
 import { CrmStore } from '@/state/crm_store';
+import { renderScreen } from '@/test/render_screen';
 import { DashboardScreen } from './dashboard_screen';
 
 // The canvas chart is exercised in the browser; jsdom has no 2D context.
@@ -28,20 +26,9 @@ async function renderAt(now: Date, opts: { signedIn?: boolean; prepare?: (crm: C
   const auth = new AuthController(local);
   await Promise.all([crm.load(), auth.restore()]);
   opts.prepare?.(crm);
-  const nav = { push: vi.fn(), go: vi.fn(), back: vi.fn(), selectTab: vi.fn() } as unknown as Navigator;
   // Inside act, so the lazily imported chart module settles before the assertions.
-  const view = await act(async () =>
-    render(
-      <AppStateProvider crm={crm} auth={auth}>
-        <NavigatorContext.Provider value={nav}>
-          <MemoryRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-            <DashboardScreen />
-          </MemoryRouter>
-        </NavigatorContext.Provider>
-      </AppStateProvider>,
-    ),
-  );
-  return { crm, nav, view };
+  const view = await act(async () => renderScreen(<DashboardScreen />, { state: { crm, auth } }));
+  return { crm, view };
 }
 
 beforeEach(() => {

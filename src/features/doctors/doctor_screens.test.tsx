@@ -1,14 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { MemoryRouter, Route, Routes } from 'react-router-dom';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Clock } from '@/core/platform/clock';
-import { NavigatorContext, type Navigator } from '@/core/router/navigation';
 import { DemoData, resetDemoData } from '@/data/demo';
 import { LocalStore } from '@/data/repositories/local_store';
 import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
-import { AppStateProvider } from '@/state/app_state';
 import { AuthController } from '@/state/auth_controller';
 import { CrmStore } from '@/state/crm_store';
+import { fakeNav, renderScreen } from '@/test/render_screen';
 import { DoctorDetailScreen } from './doctor_detail_screen';
 import { DoctorsScreen } from './doctors_screen';
 
@@ -30,18 +28,9 @@ let crm: CrmStore;
 function renderAt(path: string) {
   const local = new LocalStore(new MemoryPreferencesStore(), { clock });
   const auth = new AuthController(local);
-  const nav = { push, go: vi.fn(), back: vi.fn(), selectTab: vi.fn() } as unknown as Navigator;
-  return render(
-    <AppStateProvider crm={crm} auth={auth}>
-      <NavigatorContext.Provider value={nav}>
-        <MemoryRouter initialEntries={[path]} future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-          <Routes>
-            <Route path="/medecins" element={<DoctorsScreen />} />
-            <Route path="/medecin/:id" element={<DoctorDetailScreen />} />
-          </Routes>
-        </MemoryRouter>
-      </NavigatorContext.Provider>
-    </AppStateProvider>,
+  return renderScreen(
+    { '/medecins': <DoctorsScreen />, '/medecin/:id': <DoctorDetailScreen /> },
+    { at: path, state: { crm, auth }, nav: { ...fakeNav(), push } },
   );
 }
 

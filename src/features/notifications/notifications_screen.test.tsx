@@ -1,13 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { MemoryRouter } from 'react-router-dom';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Clock } from '@/core/platform/clock';
 import { resetDemoData } from '@/data/demo';
 import { LocalStore } from '@/data/repositories/local_store';
 import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
-import { AppStateProvider } from '@/state/app_state';
 import { AuthController } from '@/state/auth_controller';
 import { CrmStore } from '@/state/crm_store';
+import { renderScreen } from '@/test/render_screen';
 import { NotificationsScreen } from './notifications_screen';
 
 const now = new Date(2026, 2, 10, 10, 0);
@@ -19,13 +18,7 @@ async function renderWith(prepare?: (crm: CrmStore) => void, stored: Record<stri
   const crm = new CrmStore(local, { clock, wait: async () => {} });
   await crm.load();
   prepare?.(crm);
-  render(
-    <AppStateProvider crm={crm} auth={new AuthController(local)}>
-      <MemoryRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-        <NotificationsScreen />
-      </MemoryRouter>
-    </AppStateProvider>,
-  );
+  renderScreen(<NotificationsScreen />, { state: { crm, auth: new AuthController(local) } });
   return { crm, prefs };
 }
 

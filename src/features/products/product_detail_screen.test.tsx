@@ -1,7 +1,7 @@
-import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react';
-import { MemoryRouter, Route, Routes } from 'react-router-dom';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DemoData } from '@/data/demo';
+import { renderScreen } from '@/test/render_screen';
 import { ProductDetailScreen } from './product_detail_screen';
 
 const clipboard = vi.hoisted(() => ({ copyText: vi.fn<(text: string) => Promise<void>>() }));
@@ -10,15 +10,7 @@ const snacks = vi.hoisted(() => ({ showSnack: vi.fn<(message: string) => void>()
 vi.mock('@/core/platform/clipboard', () => clipboard);
 vi.mock('@/core/widgets', async (original) => ({ ...(await original<object>()), showSnack: snacks.showSnack }));
 
-function renderAt(path: string) {
-  return render(
-    <MemoryRouter initialEntries={[path]} future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-      <Routes>
-        <Route path="/produit/:id" element={<ProductDetailScreen />} />
-      </Routes>
-    </MemoryRouter>,
-  );
-}
+const renderAt = (path: string) => renderScreen({ '/produit/:id': <ProductDetailScreen /> }, { at: path });
 
 beforeEach(() => {
   clipboard.copyText.mockReset();

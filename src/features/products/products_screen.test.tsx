@@ -1,27 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import { NavigatorContext, type Navigator } from '@/core/router/navigation';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { LocalStore } from '@/data/repositories/local_store';
 import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
-import { AppStateProvider } from '@/state/app_state';
 import { AuthController } from '@/state/auth_controller';
 import { CrmStore } from '@/state/crm_store';
+import { renderScreen } from '@/test/render_screen';
 import { ProductsScreen } from './products_screen';
 
 const local = new LocalStore(new MemoryPreferencesStore());
 const crm = new CrmStore(local);
 
 function renderTab(auth: AuthController) {
-  const push = vi.fn<(path: string) => void>();
-  const nav = { push, go: vi.fn(), back: vi.fn(), selectTab: vi.fn() } as unknown as Navigator;
-  const view = render(
-    <AppStateProvider crm={crm} auth={auth}>
-      <NavigatorContext.Provider value={nav}>
-        <ProductsScreen />
-      </NavigatorContext.Provider>
-    </AppStateProvider>,
-  );
-  return { ...view, push };
+  const view = renderScreen(<ProductsScreen />, { state: { crm, auth } });
+  return { ...view, push: view.nav.push };
 }
 
 async function signedIn(): Promise<AuthController> {

@@ -1,14 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { MemoryRouter } from 'react-router-dom';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Clock } from '@/core/platform/clock';
-import { NavigatorContext, type Navigator } from '@/core/router/navigation';
 import { resetDemoData } from '@/data/demo';
 import { LocalStore } from '@/data/repositories/local_store';
 import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
-import { AppStateProvider } from '@/state/app_state';
 import { AuthController } from '@/state/auth_controller';
 import { CrmStore } from '@/state/crm_store';
+import { renderScreen } from '@/test/render_screen';
 import { ProfileScreen } from './profile_screen';
 
 const snacks = vi.hoisted(() => ({ showSnack: vi.fn<(message: string) => void>() }));
@@ -47,17 +45,7 @@ async function setUp(pending: number) {
   });
   const auth = new AuthController(local);
   await Promise.all([crm.load(), auth.restore()]);
-  const nav = { push: vi.fn(), go: vi.fn(), back: vi.fn(), selectTab: vi.fn() } as unknown as Navigator;
-  const mount = () =>
-    render(
-      <AppStateProvider crm={crm} auth={auth}>
-        <NavigatorContext.Provider value={nav}>
-          <MemoryRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-            <ProfileScreen />
-          </MemoryRouter>
-        </NavigatorContext.Provider>
-      </AppStateProvider>,
-    );
+  const mount = () => renderScreen(<ProfileScreen />, { state: { crm, auth } });
   const view = mount();
   return { prefs, crm, auth, view, mount, finishWait: () => act(async () => release()) };
 }

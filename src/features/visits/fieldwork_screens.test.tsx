@@ -1,15 +1,13 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { MemoryRouter, Route, Routes } from 'react-router-dom';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Clock } from '@/core/platform/clock';
-import { NavigatorContext, type Navigator } from '@/core/router/navigation';
 import { DemoData, resetDemoData } from '@/data/demo';
 import { VisitStatus } from '@/data/models';
 import { LocalStore } from '@/data/repositories/local_store';
 import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
-import { AppStateProvider } from '@/state/app_state';
 import { AuthController } from '@/state/auth_controller';
 import { CrmStore } from '@/state/crm_store';
+import { fakeNav, renderScreen } from '@/test/render_screen';
 import { AgendaScreen } from '@/features/agenda/agenda_screen';
 import { ReportScreen } from './report_screen';
 import { VisitDetailScreen } from './visit_detail_screen';
@@ -30,7 +28,7 @@ vi.mock('@/core/platform/clock', async (original) => ({ ...(await original<objec
 // Tuesday 10 March 2026, 08:00 local time.
 const now = new Date(2026, 2, 10, 8, 0);
 const clock: Clock = { now: () => new Date(now) };
-const nav = { push: vi.fn(), go: vi.fn(), back: vi.fn(), selectTab: vi.fn() };
+const nav = fakeNav();
 
 let prefs: MemoryPreferencesStore;
 let crm: CrmStore;
@@ -38,19 +36,14 @@ let crm: CrmStore;
 function renderAt(path: string) {
   const local = new LocalStore(prefs, { clock });
   const auth = new AuthController(local);
-  return render(
-    <AppStateProvider crm={crm} auth={auth}>
-      <NavigatorContext.Provider value={nav as unknown as Navigator}>
-        <MemoryRouter initialEntries={[path]} future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-          <Routes>
-            <Route path="/app/agenda" element={<AgendaScreen />} />
-            <Route path="/app/visites" element={<VisitsScreen />} />
-            <Route path="/visite/:id" element={<VisitDetailScreen />} />
-            <Route path="/visite/:id/compte-rendu" element={<ReportScreen />} />
-          </Routes>
-        </MemoryRouter>
-      </NavigatorContext.Provider>
-    </AppStateProvider>,
+  return renderScreen(
+    {
+      '/app/agenda': <AgendaScreen />,
+      '/app/visites': <VisitsScreen />,
+      '/visite/:id': <VisitDetailScreen />,
+      '/visite/:id/compte-rendu': <ReportScreen />,
+    },
+    { at: path, state: { crm, auth }, nav },
   );
 }
 
