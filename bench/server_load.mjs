@@ -6,10 +6,11 @@
 // reports per second and the p50 / p99 latency of a request (of an INSERT for the floor) and asserts
 // nothing.
 //
-//   node bench/server_load.mjs [--duration 10] [--devices 1,10,100,1000] [--only postgres,pglite,floor]
+//   node bench/server_load.mjs [--duration 10] [--devices 1,10,100,1000] [--only postgres,pglite,floor] [--fsync off]
 //
-// A throwaway PostgreSQL (scripts/postgres.mjs, durable settings) is started and removed; each server
-// is a process of its own (server/src/main.ts), on a fresh database.
+// A throwaway PostgreSQL (scripts/postgres.mjs) is started and removed; each server is a process of its
+// own (server/src/main.ts), on a fresh database. PostgreSQL commits durably (fsync) unless `--fsync off`,
+// which shows what the server costs when the disk's flushes do not set the pace.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -38,6 +39,7 @@ const deviceCounts = option('devices', '1,10,100,1000')
   .map(Number)
   .filter((n) => n >= 1 && n <= 1000);
 const only = new Set(option('only', 'postgres,pglite,floor').split(','));
+const durable = option('fsync', 'on') !== 'off';
 const BATCH = 50;
 const PASSWORD = 'Bench-password-2026';
 const ports = { postgres: 8190, pglite: 8191 };
@@ -242,7 +244,7 @@ async function createDatabase(adminUrl, name) {
   return url.toString();
 }
 
-const postgres = only.has('postgres') || only.has('floor') ? await startPostgres({ port: 55433 }) : null;
+const postgres = only.has('postgres') || only.has('floor') ? await startPostgres({ port: 55433, durable }) : null;
 const results = {};
 try {
   if (only.has('postgres')) {
@@ -276,7 +278,8 @@ const engines = [
   ['pglite', 'PGlite'],
   ['floor', 'floor: pg INSERT'],
 ].filter(([key]) => results[key]);
-console.log(`\nRequests of ${BATCH} reports; reports/s, p50 and p99 in ms, errors (failed, timed out, non-2xx or not stored)\n`);
+console.log(`\nPostgreSQL ${durable ? 'with durable commits (fsync on)' : 'without fsync or synchronous commits'}.`);
+console.log(`Requests of ${BATCH} reports; reports/s, p50 and p99 in ms, errors (failed, timed out, non-2xx or not stored)\n`);
 console.log(['devices', ...engines.map(([, label]) => label.padEnd(32))].join(' | '));
 console.log(['       ', ...engines.map(() => 'reports/s     p50      p99 errors'.padStart(32))].join(' | '));
 for (const [i, devices] of deviceCounts.entries()) {

@@ -3,7 +3,7 @@
 // folder, its own port, trust authentication on 127.0.0.1 only, removed when the process exits.
 //
 //   import { startPostgres } from './postgres.mjs'  →  const pg = await startPostgres({ port }); pg.url; pg.stop()
-//   node scripts/postgres.mjs [--port 55432] -- <command…>   runs the command with DATABASE_URL set
+//   node scripts/postgres.mjs [--port 55432] [--no-fsync] -- <command…>   runs the command with DATABASE_URL set
 //
 // On a Debian machine where it runs as root and finds no PostgreSQL, it installs Debian's postgresql-15
 // package itself (as the tests do for Chromium). initdb and the server refuse to run as root, so as root
@@ -146,7 +146,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const port = portAt >= 0 ? Number(own[portAt + 1]) : 55432;
   let pg;
   try {
-    pg = await startPostgres({ port });
+    pg = await startPostgres({ port, durable: !own.includes('--no-fsync') });
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
