@@ -25,8 +25,8 @@ export default defineConfig({
       logoSrc: launchLogoSrc,
       logoFile: path(`./public${launchLogoSrc}`),
       // What start-up imports dynamically before the first screen, which the page preloads: the start-up
-      // itself (the page's first script imports it, see src/boot.ts) and the browser's preferences store.
-      startupImports: [/[\\/]src[\\/]main\.tsx$/, /[\\/]src[\\/]data[\\/]repositories[\\/]preferences_store\.web\.ts$/],
+      // itself (the page's first script imports it, see src/app/boot.ts) and the browser's preferences store.
+      startupImports: [/[\\/]src[\\/]app[\\/]main\.tsx$/, /[\\/]src[\\/]data[\\/]repositories[\\/]preferences_store\.web\.ts$/],
     }),
     VitePWA({
       // The worker is registered by src/core/platform/service_worker.ts, after the first screen has loaded.
@@ -78,7 +78,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rolldownOptions: {
-      output: chunkOutput({ startup: path('./src/main.tsx'), app: path('./src/tarnwick_app.tsx') }),
+      output: chunkOutput({ startup: path('./src/app/main.tsx'), app: path('./src/app/tarnwick_app.tsx') }),
       // @ionic/react imports every element it wraps, those that lazy screens draw included, so the chunk
       // graph has a cycle that is never followed at run time (the imports are unused). The pass that skips
       // redundant chunk loads gives up on such a graph with a warning, and changes nothing here: off.

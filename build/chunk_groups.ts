@@ -30,9 +30,9 @@ export function staticGraph(from: string, getModuleInfo: ModuleInfoOf, stopAt: (
 }
 
 export interface StartModules {
-  /** The start-up module, which draws the splash (src/main.tsx). */
+  /** The start-up module, which draws the splash (src/app/main.tsx). */
   readonly startup: string;
-  /** The app proper's root, loaded behind the splash (src/tarnwick_app.tsx). */
+  /** The app proper's root, loaded behind the splash (src/app/tarnwick_app.tsx). */
   readonly app: string;
 }
 

@@ -9,18 +9,16 @@ import { arrowBack } from 'ionicons/icons';
 import { NavigatorContext } from './navigation';
 import styles from './lazy_screens.module.css';
 
-type Loader = () => Promise<ComponentType>;
+export type ScreenLoader = () => Promise<ComponentType>;
 type Preload = () => Promise<unknown>;
 
-interface LazyScreen {
-  readonly path: string;
+/** A screen in a chunk of its own, and the route element that draws it. */
+export interface LazyScreen {
   readonly Screen: ComponentType;
-  readonly load: Loader;
+  readonly load: ScreenLoader;
   /** True once the screen's chunk is in: its page then renders in the pass that mounts it. */
   readonly loaded: () => boolean;
 }
-
-const loaders: Preload[] = [];
 
 /**
  * Inside the page frame, the screen's own IonPage is a plain box: it must neither register with the
@@ -128,19 +126,19 @@ function ScreenLoadFailure({ fullScreen, retry }: { fullScreen: boolean; retry: 
 
 /**
  * A screen in a chunk of its own. The route element is a page frame that registers with Ionic's outlet
- * at once, so the page transition runs as for any page; the screen fills it when its chunk is in. (Ionic
- * waits only 300 ms for a route's page to register: a lazy page arriving later stayed at opacity 0 under
- * `ion-page-invisible`.) Nothing suspends, so nothing above the outlet ever falls back.
+ * at once, so the page transition runs as for any page; the screen fills it when its chunk is in. (Ionic's
+ * outlet waits a bounded time for a new page to register, 1 s as patched (patches/README.md), then hides
+ * every other page of the outlet.) Nothing suspends, so nothing above the outlet ever falls back.
  * A full-screen route gives its `pattern`: its screen starts afresh each time the route is opened. A tab's
  * screen keeps its state for as long as the shell lives.
  */
-function lazyScreen(load: Loader, pattern?: string): Omit<LazyScreen, 'path'> {
+export function lazyScreen(load: ScreenLoader, pattern?: string): LazyScreen {
   // Not React.lazy: its first render suspends even when the chunk is already in, which would slide an
   // empty frame in. Once prefetched, the screen renders in the same pass as its frame.
   let loaded: ComponentType | null = null;
   let loading: Promise<ComponentType> | null = null;
   // A failed fetch (offline before the worker cached it) may be tried again later.
-  const once: Loader = () =>
+  const once: ScreenLoader = () =>
     (loading ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
@@ -148,7 +146,6 @@ function lazyScreen(load: Loader, pattern?: string): Omit<LazyScreen, 'path'> {
         throw error;
       },
     ));
-  loaders.push(once);
 
   function Body() {
     const { value: Component, failed, retry } = useChunk(once, loaded);
@@ -190,44 +187,6 @@ function lazyScreen(load: Loader, pattern?: string): Omit<LazyScreen, 'path'> {
   return { Screen: FullScreen, load: once, loaded: () => loaded !== null };
 }
 
-function route(path: string, load: Loader): LazyScreen {
-  return { path, ...lazyScreen(load, path) };
-}
-
-/** The tab screens, in tab order (accueil, agenda, visites, produits, profil). */
-export const tabScreens = [
-  lazyScreen(() => import('@/features/dashboard/dashboard_screen').then((m) => m.DashboardScreen)),
-  lazyScreen(() => import('@/features/agenda/agenda_screen').then((m) => m.AgendaScreen)),
-  lazyScreen(() => import('@/features/visits/visits_screen').then((m) => m.VisitsScreen)),
-  lazyScreen(() => import('@/features/products/products_screen').then((m) => m.ProductsScreen)),
-  lazyScreen(() => import('@/features/profile/profile_screen').then((m) => m.ProfileScreen)),
-] as const;
-
-/** The full-screen routes above the shell, in declaration order. */
-export const fullScreenScreens: readonly LazyScreen[] = [
-  route('/visite/:id', () => import('@/features/visits/visit_detail_screen').then((m) => m.VisitDetailScreen)),
-  route('/visite/:id/compte-rendu', () => import('@/features/visits/report_screen').then((m) => m.ReportScreen)),
-  route('/medecins', () => import('@/features/doctors/doctors_screen').then((m) => m.DoctorsScreen)),
-  route('/medecin/:id', () => import('@/features/doctors/doctor_detail_screen').then((m) => m.DoctorDetailScreen)),
-  route('/pharmacies', () => import('@/features/pharmacies/pharmacies_screen').then((m) => m.PharmaciesScreen)),
-  route('/produit/:id', () => import('@/features/products/product_detail_screen').then((m) => m.ProductDetailScreen)),
-  route('/academy', () => import('@/features/academy/academy_screen').then((m) => m.AcademyScreen)),
-  route('/academy/:id', () => import('@/features/academy/course_detail_screen').then((m) => m.CourseDetailScreen)),
-  route('/notifications', () => import('@/features/notifications/notifications_screen').then((m) => m.NotificationsScreen)),
-];
-
-/**
- * The fetch of the chunk of the full-screen page at `path`, while it has not arrived; undefined once it
- * is in (or for a path no full-screen route matches).
- */
-export function screenLoading(path: string): Promise<unknown> | undefined {
-  const screen = fullScreenScreens.find((s) => matchPath(s.path, path));
-  return screen && !screen.loaded() ? screen.load() : undefined;
-}
-
-// Last of the preloads: the tab bar's tick.
-loaders.push(prepareHaptics);
-
 /**
  * In the main thread's next idle moment, or within 100 ms if there is none (a busy thread would
  * otherwise put the last screens off for seconds). `spare` tells how much of the moment is left.
@@ -245,12 +204,12 @@ function whenIdle(run: (spare: () => number) => void): () => void {
 export const inputHoldMs = 1000;
 
 /**
- * Fetches every screen's chunk once the first screen is up, so that a later push never waits on the
- * network (or on the service worker) in the middle of its transition; the haptics' set-up comes last.
- * See `runWhenIdle`. Returns a function that stops what has not started yet.
+ * Fetches the chunks of `loaders` in order once the first screen is up, so that a later push never waits
+ * on the network (or on the service worker) in the middle of its transition; the haptics' set-up comes
+ * last. See `runWhenIdle`. Returns a function that stops what has not started yet.
  */
-export function preloadScreens(): () => void {
-  return runWhenIdle(loaders);
+export function preloadScreens(loaders: readonly Preload[]): () => void {
+  return runWhenIdle([...loaders, prepareHaptics]);
 }
 
 /**

@@ -1,11 +1,29 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mdTransitionAnimation, type AnimationBuilder, type UseIonRouterResult } from '@ionic/react';
 import { AuthStatus } from '@/data/models';
-import type { AuthController } from '@/state/auth_controller';
 import { flightChunkWaitMs, Navigator } from './navigation';
+import { routeTable, type TabId } from './route_table';
 import { fadePage, slidePage } from './transitions';
 
 vi.mock('@/core/platform/haptics', () => ({ selectionClick: vi.fn(async () => undefined) }));
+
+const tab = (id: TabId) => ({ path: `/app/${id}`, transition: 'default' as const, tab: id });
+const routes = routeTable(
+  [
+    { path: '/splash', transition: 'default', access: 'anyone' },
+    { path: '/onboarding', transition: 'fade', access: 'anyone' },
+    { path: '/login', transition: 'fade', access: 'signedOut' },
+    tab('accueil'),
+    tab('agenda'),
+    tab('visites'),
+    tab('produits'),
+    tab('profil'),
+    { path: '/visite/:id', transition: 'slide' },
+    { path: '/medecins', transition: 'slide' },
+    { path: '/notifications', transition: 'slide' },
+  ],
+  { start: '/splash', shell: '/app', home: '/app/accueil', login: '/login' },
+);
 
 function setup(
   status: AuthStatus,
@@ -23,7 +41,7 @@ function setup(
     canGoBack: vi.fn(() => canGoBack),
     routeInfo: { pathname: at },
   } as unknown as UseIonRouterResult & { push: ReturnType<typeof vi.fn>; goBack: ReturnType<typeof vi.fn> };
-  const navigator = new Navigator({ status } as AuthController, screenLoading, enter);
+  const navigator = new Navigator({ status }, routes, screenLoading, enter);
   navigator.attachRouter(router);
   const shell = { select: vi.fn(), activeTab: vi.fn(() => 'visites') };
   return { navigator, router, shell };
@@ -151,11 +169,11 @@ describe('Navigator', () => {
     const { selectionClick } = await import('@/core/platform/haptics');
     const { navigator, shell } = setup(AuthStatus.authenticated, '/app/visites');
     const detach = navigator.attachShell(shell);
-    navigator.selectTab(2);
+    navigator.selectTab('visites');
     expect(selectionClick).toHaveBeenCalledTimes(1);
     expect(shell.select).toHaveBeenCalledWith('visites');
     detach();
-    navigator.selectTab(9);
+    navigator.selectTab('visites');
     expect(shell.select).toHaveBeenCalledTimes(1);
   });
 
@@ -183,7 +201,7 @@ describe('Navigator', () => {
       navigator.push('/visite/v1');
       navigator.push('/visite/v2');
       navigator.back();
-      navigator.selectTab(4);
+      navigator.selectTab('profil');
       await vi.advanceTimersByTimeAsync(flightChunkWaitMs - 50);
       expect(router.push).not.toHaveBeenCalled();
       expect(router.goBack).not.toHaveBeenCalled();

@@ -1,8 +1,8 @@
 import { createContext, useContext } from 'react';
 import { mdTransitionAnimation, type AnimationBuilder, type UseIonRouterResult } from '@ionic/react';
-import type { AuthController } from '@/state/auth_controller';
+import type { AuthStatus } from '@/data/models';
 import { selectionClick } from '@/core/platform/haptics';
-import { homePath, pageKindOf, pathOf, resolveLocation, tabIndexOf, tabRoutes } from './route_table';
+import { pathOf, type PageKind, type RouteTable, type TabId } from './route_table';
 import {
   fadePage,
   hiddenElementNamed,
@@ -22,13 +22,13 @@ export interface Nav {
   /** Pops the top page; with nothing to pop, goes to the home tab. */
   back(): void;
   /** A tap on a tab of the bar: haptic tick, then that branch; the current tab goes back to its root. */
-  selectTab(index: number): void;
+  selectTab(tab: TabId): void;
 }
 
 /** What the mounted shell offers the navigator. */
 export interface ShellHandle {
   /** Shows the branch `tab` with the stack it had; on the current tab, resets it to its root. */
-  select(tab: string): void;
+  select(tab: TabId): void;
   activeTab(): string | undefined;
 }
 
@@ -38,9 +38,9 @@ export interface ShellHandle {
  */
 export const flightChunkWaitMs = 400;
 
-/** The route's own transition; undefined for a "default" page, which Ionic gives the theme's. */
-export function animationFor(location: string): AnimationBuilder | undefined {
-  switch (pageKindOf(location)) {
+/** A page's own transition; undefined for a "default" page, which Ionic gives the theme's. */
+export function animationFor(kind: PageKind): AnimationBuilder | undefined {
+  switch (kind) {
     case 'slide':
       return slidePage;
     case 'fade':
@@ -50,9 +50,14 @@ export function animationFor(location: string): AnimationBuilder | undefined {
   }
 }
 
-/** The transition a page at `location` comes in with: its own, or the theme's page transition. */
-export function entranceFor(location: string): AnimationBuilder {
-  return animationFor(location) ?? mdTransitionAnimation;
+/** The transition a page comes in with: its own, or the theme's page transition. */
+export function entranceFor(kind: PageKind): AnimationBuilder {
+  return animationFor(kind) ?? mdTransitionAnimation;
+}
+
+/** What the navigator reads of the session. */
+export interface SessionStatus {
+  readonly status: AuthStatus;
 }
 
 /**
@@ -69,11 +74,13 @@ export class Navigator implements Nav {
   private entrance: { target: string; outlet: Element; stop: () => void } | null = null;
 
   /**
-   * `screenLoading` gives the fetch of a page's chunk while it is not in (the lazy screens' own): a
-   * card's tap waits for it before the avatar's flight. `enter` plays a page's entrance.
+   * `routes` gives the redirect rule and each route's transition. `screenLoading` gives the fetch of a
+   * page's chunk while it is not in (the lazy screens' own): a card's tap waits for it before the
+   * avatar's flight. `enter` plays a page's entrance.
    */
   constructor(
-    private readonly auth: AuthController,
+    private readonly auth: SessionStatus,
+    private readonly routes: RouteTable,
     private readonly screenLoading: (path: string) => Promise<unknown> | undefined = () => undefined,
     private readonly enter: (page: HTMLElement, transition: AnimationBuilder) => void = playEntrance,
   ) {}
@@ -95,7 +102,11 @@ export class Navigator implements Nav {
   }
 
   private target(path: string): string {
-    return resolveLocation(path, this.auth.status);
+    return this.routes.resolveLocation(path, this.auth.status);
+  }
+
+  private transitionOf(location: string): AnimationBuilder | undefined {
+    return animationFor(this.routes.pageKindOf(location));
   }
 
   private currentPath(): string {
@@ -111,17 +122,16 @@ export class Navigator implements Nav {
     if (!router || this.busy()) return;
     const target = this.target(path);
     if (target === this.currentPath()) return;
-    const tab = tabIndexOf(target);
-    if (tab >= 0 && this.shell && tabIndexOf(this.currentPath()) >= 0) {
+    const tab = this.routes.tabOf(target);
+    if (tab && this.shell && this.routes.tabOf(this.currentPath())) {
       // A tab route is a branch of the shell, not a page of the current stack: switch to it.
-      const name = tabRoutes[tab].tab;
-      if (this.shell.activeTab() !== name) this.shell.select(name);
+      if (this.shell.activeTab() !== tab) this.shell.select(tab);
       return;
     }
-    if (tab >= 0) {
+    if (tab) {
       // A branch of the shell, kept under the pages above it: Ionic shows it again as a tab switch, at once.
       this.expectEntrance(target);
-      router.push(target, 'none', 'push', undefined, animationFor(target));
+      router.push(target, 'none', 'push', undefined, this.transitionOf(target));
       return;
     }
     // The avatar of the card that opened a detail flies to the detail's; the page change itself is
@@ -132,7 +142,7 @@ export class Navigator implements Nav {
     };
     const name = sharedElementNameFor(target);
     const fly = () => {
-      if (!withSharedElement(name, () => open(instantPage), 'forward')) open(animationFor(target));
+      if (!withSharedElement(name, () => open(instantPage), 'forward')) open(this.transitionOf(target));
     };
     // The browser draws nothing while the flight waits for the new page's avatar: its chunk is fetched
     // first, with the page below still live, so that the flight waits only on the page's rendering.
@@ -148,7 +158,7 @@ export class Navigator implements Nav {
       // Gone elsewhere meanwhile (a tab, the system's back): the tap is stale.
       if (this.currentPath() !== from) return;
       if (inTime) fly();
-      else open(animationFor(target));
+      else open(this.transitionOf(target));
     });
   };
 
@@ -161,7 +171,7 @@ export class Navigator implements Nav {
     const router = this.ionRouter;
     if (!router || pathOf(target) === this.currentPath()) return;
     this.expectEntrance(target);
-    router.navigateRoot(target, animationFor(target));
+    router.navigateRoot(target, this.transitionOf(target));
   };
 
   /** Ionic's `ionViewWillEnter`, dispatched on a page just before a commit shows it. */
@@ -194,7 +204,7 @@ export class Navigator implements Nav {
     if (!entrance) return;
     entrance.stop();
     this.entrance = null;
-    if (pathOf(entrance.target) === this.currentPath()) this.enter(page, entranceFor(entrance.target));
+    if (pathOf(entrance.target) === this.currentPath()) this.enter(page, entranceFor(this.routes.pageKindOf(entrance.target)));
   }
 
   /** Another navigation before the awaited page came: its page has its own transition. */
@@ -209,7 +219,7 @@ export class Navigator implements Nav {
     const target = this.target(path);
     if (target === this.currentPath()) return;
     this.dropEntrance();
-    router.push(target, 'forward', 'replace', undefined, animationFor(target));
+    router.push(target, 'forward', 'replace', undefined, this.transitionOf(target));
   };
 
   back = (): void => {
@@ -228,22 +238,22 @@ export class Navigator implements Nav {
       if (!flew) router.goBack();
       return;
     }
-    const target = this.target(homePath);
+    const target = this.target(this.routes.homePath);
     if (target === this.currentPath()) return;
-    router.push(target, 'back', 'replace', undefined, animationFor(this.currentPath()));
+    router.push(target, 'back', 'replace', undefined, this.transitionOf(this.currentPath()));
   };
 
-  selectTab = (index: number): void => {
-    const route = tabRoutes[index];
+  selectTab = (tab: TabId): void => {
+    const path = this.routes.tabPath(tab);
     // A tab tapped while a card's page is on its way would leave that page behind the tab, to be met
     // on the next back.
-    if (!route || this.busy()) return;
+    if (!path || this.busy()) return;
     void selectionClick();
-    if (this.shell && tabIndexOf(this.currentPath()) >= 0) {
-      this.shell.select(route.tab);
+    if (this.shell && this.routes.tabOf(this.currentPath())) {
+      this.shell.select(tab);
       return;
     }
-    this.push(route.path);
+    this.push(path);
   };
 }
 

@@ -41,8 +41,6 @@ type WeeklyChartComponent = ComponentType<{ kpi: KpiSummary }>;
 let weeklyChart: WeeklyChartComponent | null = null;
 const loadWeeklyChart = () => import('./weekly_chart').then((m): WeeklyChartComponent => (weeklyChart = m.default));
 
-const AGENDA_TAB = 1;
-const PRODUCTS_TAB = 3;
 const REFRESH_PAUSE_MS = 650;
 const BAR_COLORS = ['var(--c-brand-blue)', 'var(--c-green)', 'var(--c-teal)'] as const;
 
@@ -134,7 +132,7 @@ export function DashboardScreen() {
             <QuickActions onAssistant={() => void showAssistantSheet()} />
 
             <div className={styles.section}>
-              <SectionHeader title="Aujourd'hui" actionLabel="Agenda" onAction={() => nav.selectTab(AGENDA_TAB)} />
+              <SectionHeader title="Aujourd'hui" actionLabel="Agenda" onAction={() => nav.selectTab('agenda')} />
             </div>
             {today.length === 0 ? (
               <AppCard padding={0}>
@@ -158,7 +156,7 @@ export function DashboardScreen() {
               <SectionHeader
                 title="Produits les plus présentés"
                 actionLabel="Produits"
-                onAction={() => nav.selectTab(PRODUCTS_TAB)}
+                onAction={() => nav.selectTab('produits')}
               />
             </div>
             <AppCard padding={16}>
@@ -358,7 +356,7 @@ function QuickActions({ onAssistant }: { onAssistant: () => void }) {
       icon: calendarOutline,
       accent: 'var(--c-brand-blue)',
       tint: 'var(--c-pale-blue)',
-      action: () => nav.selectTab(AGENDA_TAB),
+      action: () => nav.selectTab('agenda'),
     },
     {
       label: 'Médecins',

@@ -6,18 +6,20 @@ import { openPreferencesStore } from '@/data/repositories/preferences_store';
 import { LocalStore } from '@/data/repositories/local_store';
 import { AuthController } from '@/state/auth_controller';
 import { CrmStore } from '@/state/crm_store';
-import { pathOf, resolveLocation } from '@/core/router/route_table';
+import { pathOf } from '@/core/router/route_table';
 import { handOverLaunchScreen } from '@/core/platform/launch_screen';
 import { registerServiceWorker } from '@/core/platform/service_worker';
-import { applyTextScale } from '@/features/shell/text_scale';
-import { StartupSplash, type AppRoot } from '@/features/splash/startup_splash';
-import { LoadFailure } from '@/features/splash/load_failure';
+import { applyTextScale } from './text_scale';
+import { StartupSplash, type AppRoot } from './startup_splash';
+import { LoadFailure } from './load_failure';
 
 applyTextScale();
 
 // The app proper (Ionic, the router, the screens) starts loading now, alongside the stores' opening.
 // A start on the splash draws the splash without it, and needs it only when the splash leaves.
-const app: Promise<AppRoot> = import('./tarnwick_app').then((m) => m.TarnwickApp);
+// The route registry comes with it: the entry screens it holds are the app proper's.
+const appModule = import('./tarnwick_app');
+const app: Promise<AppRoot> = appModule.then((m) => m.TarnwickApp);
 // A failure is shown when the app is needed (see LoadFailure), not reported as unhandled before that.
 app.catch(() => undefined);
 
@@ -39,20 +41,25 @@ async function start(): Promise<void> {
   const crm = new CrmStore(local);
   await Promise.all([auth.restore(), crm.load()]);
 
-  // "/" opens the splash, a deep link opens where it points, both under the redirect rule, settled
-  // before the router reads the location so that no screen of the wrong side is ever drawn.
+  // "/" opens the splash, which decides for itself where to go; a deep link opens where it points under
+  // the redirect rule, settled before the router reads the location so that no screen of the wrong side
+  // is ever drawn.
   const requested = window.location.pathname + window.location.search;
-  const first = resolveLocation(requested, auth.status);
-  if (first !== requested) window.history.replaceState(null, '', first);
-
   const root = createRoot(document.getElementById('root')!);
-  if (pathOf(first) === '/splash') {
+  const path = pathOf(requested);
+  if (path === '/' || path === '/splash') {
+    const first = path === '/' ? '/splash' : requested.replace(/^[^?#]*/, path);
+    if (first !== requested) window.history.replaceState(null, '', first);
     handOverLaunchScreen();
     root.render(<StartupSplash auth={auth} crm={crm} app={app} />);
   } else {
-    const App = await app.catch(() => null);
+    const loaded = await appModule.catch(() => null);
+    if (loaded) {
+      const first = loaded.routes.resolveLocation(requested, auth.status);
+      if (first !== requested) window.history.replaceState(null, '', first);
+    }
     handOverLaunchScreen();
-    root.render(App ? <App auth={auth} crm={crm} /> : <LoadFailure />);
+    root.render(loaded ? <loaded.TarnwickApp auth={auth} crm={crm} /> : <LoadFailure />);
   }
   registerServiceWorker();
 }

@@ -10,47 +10,17 @@ import {
   NavContext,
 } from '@ionic/react';
 import { Navigate, Route, useLocation } from 'react-router-dom';
-import {
-  calendar,
-  calendarOutline,
-  clipboard,
-  clipboardOutline,
-  home,
-  homeOutline,
-  medkit,
-  medkitOutline,
-  person,
-  personOutline,
-} from 'ionicons/icons';
 import { selectionClick } from '@/core/platform/haptics';
 import { NavigatorContext } from '@/core/router/navigation';
-import { homePath, tabIndexOf, tabRoutes } from '@/core/router/route_table';
-import { tabScreens } from '@/core/router/lazy_screens';
+import type { TabId } from '@/core/router/route_table';
+import { routes, tabScreens } from './routes';
 import styles from './app_shell.module.css';
-
-/** One item of the bottom bar: its label and its two icons. */
-export interface NavItem {
-  readonly label: string;
-  readonly selectedIcon: string;
-  readonly icon: string;
-}
-
-export const navItems: readonly NavItem[] = [
-  { label: 'Accueil', selectedIcon: home, icon: homeOutline },
-  { label: 'Agenda', selectedIcon: calendar, icon: calendarOutline },
-  { label: 'Visites', selectedIcon: clipboard, icon: clipboardOutline },
-  { label: 'Produits', selectedIcon: medkit, icon: medkitOutline },
-  { label: 'Profil', selectedIcon: person, icon: personOutline },
-];
 
 // Built once: the shell renders again on every navigation (it follows the location), and new elements
 // here would render every branch's screen again with it, the hidden ones included.
 const branchRoutes = [
-  ...tabRoutes.map((t, i) => {
-    const { Screen } = tabScreens[i];
-    return <Route key={t.tab} path={t.tab} element={<Screen />} />;
-  }),
-  <Route key="" path="" element={<Navigate to={homePath} replace />} />,
+  ...tabScreens.map(({ id, branch, Screen }) => <Route key={id} path={branch} element={<Screen />} />),
+  <Route key="" path="" element={<Navigate to={routes.homePath} replace />} />,
 ];
 
 /** Hands the shell's tab switching to the navigator while the shell is mounted. */
@@ -61,7 +31,7 @@ function ShellHandle() {
   useEffect(() => {
     if (!navigator) return;
     return navigator.attachShell({
-      select: (tab: string) => {
+      select: (tab: TabId) => {
         tabs.selectTab(tab);
       },
       activeTab: () => tabs.activeTab,
@@ -78,7 +48,7 @@ function ShellHandle() {
 export function AppShell() {
   const location = useLocation();
   const nav = useContext(NavContext);
-  const inScope = tabIndexOf(nav.routeInfo?.pathname ?? location.pathname) >= 0;
+  const inScope = routes.tabOf(nav.routeInfo?.pathname ?? location.pathname) !== undefined;
   // While a full-screen page is above the shell, the shell goes on seeing the last location of its
   // own: Ionic unmounts every page of an outlet whose location leaves its scope, which would lose the
   // branches' state under a pushed page.
@@ -96,29 +66,28 @@ export function AppShell() {
 
   // The bar follows the same location as the outlet, so that a tab switch renders the frame once. Above
   // the shell (a full-screen page on top) that location names no tab: the bar keeps its last state.
-  const here = tabIndexOf(routeInfo?.pathname ?? location.pathname);
-  const [selected, setSelected] = useState(Math.max(here, 0));
-  if (here >= 0 && here !== selected) setSelected(here);
+  const here = routes.tabOf(routeInfo?.pathname ?? location.pathname);
+  const [selected, setSelected] = useState<TabId>(here ?? tabScreens[0].id);
+  if (here && here !== selected) setSelected(here);
 
   return <ShellFrame nav={shellNav} selected={selected} />;
 }
 
 /** The tabs' outlet and the bar; rendered again only when the shell's location or selection changes. */
-const ShellFrame = memo(function ShellFrame({ nav, selected }: { nav: ContextType<typeof NavContext>; selected: number }) {
+const ShellFrame = memo(function ShellFrame({ nav, selected }: { nav: ContextType<typeof NavContext>; selected: TabId }) {
   return (
     <NavContext.Provider value={nav}>
       <IonTabs className={styles.shell}>
         <IonRouterOutlet>{branchRoutes}</IonRouterOutlet>
         <nav slot="bottom" aria-label="Navigation principale">
           <IonTabBar className={styles.bar}>
-            {tabRoutes.map((t, i) => {
-              const item = navItems[i];
-              const isSelected = i === selected;
+            {tabScreens.map((item) => {
+              const isSelected = item.id === selected;
               return (
                 <IonTabButton
-                  key={t.tab}
-                  tab={t.tab}
-                  href={t.path}
+                  key={item.id}
+                  tab={item.id}
+                  href={item.path}
                   className={styles.item}
                   onClick={() => void selectionClick()}
                 >

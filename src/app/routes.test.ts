@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { AuthStatus } from '@/data/models';
-import { isKnownPath, pageKindOf, pathOf, redirectFor, resolveLocation, tabIndexOf } from './route_table';
+import { pathOf } from '@/core/router/route_table';
+import { routes, tabScreens } from './routes';
 
 const { authenticated, unauthenticated, unknown } = AuthStatus;
+const { isKnownPath, pageKindOf, redirectFor, resolveLocation, tabOf } = routes;
 
 describe('redirectFor', () => {
   it.each([
@@ -50,11 +52,25 @@ describe('resolveLocation', () => {
 
 describe('route table', () => {
   it('finds the branch of tab paths only', () => {
-    expect(['/app/accueil', '/app/agenda', '/app/visites', '/app/produits', '/app/profil'].map(tabIndexOf)).toEqual([
-      0, 1, 2, 3, 4,
+    expect(['/app/accueil', '/app/agenda/x', '/app/visites', '/app/produits', '/app/profil'].map(tabOf)).toEqual([
+      'accueil',
+      'agenda',
+      'visites',
+      'produits',
+      'profil',
     ]);
-    expect(tabIndexOf('/app/agendas')).toBe(-1);
-    expect(tabIndexOf('/visite/v1')).toBe(-1);
+    expect(tabOf('/app/agendas')).toBeUndefined();
+    expect(tabOf('/visite/v1')).toBeUndefined();
+  });
+
+  it('puts the tabs in the bar in order, each under the shell', () => {
+    expect(tabScreens.map((t) => [t.label, t.branch])).toEqual([
+      ['Accueil', 'accueil'],
+      ['Agenda', 'agenda'],
+      ['Visites', 'visites'],
+      ['Produits', 'produits'],
+      ['Profil', 'profil'],
+    ]);
   });
 
   it.each([

@@ -3,9 +3,11 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { AppStateProvider } from '@/state/app_state';
 import type { AuthController } from '@/state/auth_controller';
 import type { CrmStore } from '@/state/crm_store';
-import { AppRouter } from '@/core/router/app_router';
-import { AppErrorBoundary } from '@/features/splash/load_failure';
+import { AppRouter } from './app_router';
+import { AppErrorBoundary } from './load_failure';
 import styles from './tarnwick_app.module.css';
+
+export { routes } from './routes';
 
 setupIonicReact({ mode: 'md' });
 

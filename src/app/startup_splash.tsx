@@ -4,7 +4,7 @@ import type { AuthController } from '@/state/auth_controller';
 import type { CrmStore } from '@/state/crm_store';
 import { whenScreenShown } from '@/core/platform/launch_screen';
 import { LoadFailure } from './load_failure';
-import { SplashScreen } from './splash_screen';
+import { SplashScreen } from '@/features/splash/splash_screen';
 import styles from './startup_splash.module.css';
 
 export type AppRoot = ComponentType<{ auth: AuthController; crm: CrmStore }>;

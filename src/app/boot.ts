@@ -5,7 +5,7 @@
  * screen (a deep link) needs the app at once, so it is asked for together with the start-up modules
  * rather than after them.
  */
-import { chunkImportGlobal, createChunkImport } from './core/platform/chunk_imports';
+import { chunkImportGlobal, createChunkImport } from '@/core/platform/chunk_imports';
 
 // Before any chunk is asked for: the built chunks import each other through it (see chunk_imports.ts).
 Object.assign(globalThis, { [chunkImportGlobal]: createChunkImport((href) => import(/* @vite-ignore */ href)) });

@@ -8,13 +8,11 @@ import { useAuth } from '@/state/app_state';
 // first chunk.
 import { closeOverlays, OverlayHost } from '@/core/widgets/overlays';
 import { whenScreenShown } from '@/core/platform/launch_screen';
-import { SplashRoute } from '@/features/splash/splash_route';
-import { OnboardingScreen } from '@/features/onboarding/onboarding_screen';
-import { LoginScreen } from '@/features/auth/login_screen';
-import { AppShell } from '@/features/shell/app_shell';
-import { Navigator, NavigatorContext } from './navigation';
-import { pathOf, resolveLocation } from './route_table';
-import { fullScreenScreens, preloadScreens, screenLoading } from './lazy_screens';
+import { Navigator, NavigatorContext } from '@/core/router/navigation';
+import { pathOf } from '@/core/router/route_table';
+import { preloadScreens } from '@/core/router/lazy_screens';
+import { AppShell } from './app_shell';
+import { pageRoutes, routes, screenLoaders, screenLoading, shellPath } from './routes';
 
 /**
  * Keeps the navigator's handle on Ionic's router current and applies the redirect rule whenever the
@@ -30,7 +28,7 @@ function RouterBridge({ navigator }: { navigator: Navigator }) {
   const status = auth.status;
   const here = location.pathname + location.search;
   useEffect(() => {
-    const target = resolveLocation(here, status);
+    const target = routes.resolveLocation(here, status);
     if (pathOf(target) !== pathOf(here)) navigator.redirect(target);
   }, [here, status, navigator]);
 
@@ -52,10 +50,11 @@ function RouterBridge({ navigator }: { navigator: Navigator }) {
   // it for the network and the main thread.
   useEffect(() => {
     const root = document.getElementById('root');
-    if (!root) return preloadScreens();
+    const preload = () => preloadScreens(screenLoaders);
+    if (!root) return preload();
     let stopPreloading = () => {};
     const stopWatching = whenScreenShown(root, () => {
-      stopPreloading = preloadScreens();
+      stopPreloading = preload();
     });
     return () => {
       stopWatching();
@@ -65,23 +64,24 @@ function RouterBridge({ navigator }: { navigator: Navigator }) {
   return null;
 }
 
-/** The route table: the entry screens, the tab shell under "/app/", and the full-screen pages above it. */
+const pageRoute = ({ path, Screen }: (typeof pageRoutes)[number]) => <Route key={path} path={path} element={<Screen />} />;
+
+// The entry screens, one container route for the shell (its branches live in the shell's own outlet), and
+// the full-screen pages.
+const outletRoutes = [
+  ...pageRoutes.filter((r) => !r.lazy).map(pageRoute),
+  <Route key={shellPath} path={`${shellPath}/*`} element={<AppShell />} />,
+  ...pageRoutes.filter((r) => r.lazy).map(pageRoute),
+];
+
+/** The app's outlet: the entry screens, the tab shell under "/app/", and the full-screen pages above it. */
 export function AppRouter({ auth, children }: { auth: AuthController; children?: ReactNode }) {
-  const [navigator] = useState(() => new Navigator(auth, screenLoading));
+  const [navigator] = useState(() => new Navigator(auth, routes, screenLoading));
   return (
     <NavigatorContext.Provider value={navigator}>
       <IonReactRouter>
         <RouterBridge navigator={navigator} />
-        <IonRouterOutlet>
-          <Route path="/splash" element={<SplashRoute />} />
-          <Route path="/onboarding" element={<OnboardingScreen />} />
-          <Route path="/login" element={<LoginScreen />} />
-          {/* One container route for the shell: its five branches live in the shell's own outlet. */}
-          <Route path="/app/*" element={<AppShell />} />
-          {fullScreenScreens.map(({ path, Screen }) => (
-            <Route key={path} path={path} element={<Screen />} />
-          ))}
-        </IonRouterOutlet>
+        <IonRouterOutlet>{outletRoutes}</IonRouterOutlet>
         {children}
         <OverlayHost />
       </IonReactRouter>
