@@ -6,7 +6,7 @@ import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
 import { AppStateProvider, useAuth, useCrmStore } from './app_state';
 import { AuthController } from './auth_controller';
 import { CrmStore } from './crm_store';
-import { ManualClock } from './test_support';
+import { ManualClock } from '@/test/manual_clock';
 
 function Probe() {
   const crm = useCrmStore();

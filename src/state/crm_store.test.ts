@@ -4,7 +4,7 @@ import { Visit, VisitStatus } from '@/data/models';
 import { LocalStore } from '@/data/repositories/local_store';
 import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
 import { CrmStore } from './crm_store';
-import { ManualClock } from './test_support';
+import { ManualClock } from '@/test/manual_clock';
 
 /** A started app: demo data built at `startIso`, store loaded over `stored`. */
 async function start(startIso = '2026-03-10T08:00', stored: Record<string, string> = {}) {

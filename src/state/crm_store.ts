@@ -1,6 +1,7 @@
 import { systemClock, wait as systemWait, type Clock, type Wait } from '@/core/platform/clock';
 import { DemoData } from '@/data/demo';
-import { StorageKeys, localIsoString, type LocalStore } from '@/data/repositories/local_store';
+import { localIsoString } from '@/core/utils/local_iso_string';
+import { StorageKeys, type LocalStore } from '@/data/repositories/local_store';
 import {
   Visit,
   VisitStatus,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '@/state/test_support';
-import { LocalStore, MAX_JSON_DEPTH, StorageKeys, UNREADABLE_SUFFIX, encodeJson, localIsoString } from './local_store';
+import { ManualClock } from '@/test/manual_clock';
+import { LocalStore, MAX_JSON_DEPTH, StorageKeys, UNREADABLE_SUFFIX, encodeJson } from './local_store';
 import { MemoryPreferencesStore } from './preferences_store';
 import { WebPreferencesStore } from './preferences_store.web';
 
@@ -20,17 +20,6 @@ const report = (key: string, visitId = 'v1') => ({
   products: ['p1', 'p2'],
   duration_minutes: 25,
   queued_at: '2026-03-10T09:30:00.000',
-});
-
-describe('localIsoString', () => {
-  it.each([
-    ['2026-03-10T09:30:00.000', '2026-03-10T09:30:00.000'],
-    ['2026-12-31T23:59:59.999', '2026-12-31T23:59:59.999'],
-    ['2026-01-02T03:04:05.067', '2026-01-02T03:04:05.067'],
-    ['0987-06-05T04:03:02.001', '0987-06-05T04:03:02.001'],
-  ])('writes %s in local time', (iso, expected) => {
-    expect(localIsoString(new Date(iso))).toBe(expected);
-  });
 });
 
 describe('LocalStore', () => {

@@ -1,4 +1,5 @@
 import { systemClock, type Clock } from '@/core/platform/clock';
+import { localIsoString } from '@/core/utils/local_iso_string';
 import { IndexedDbArchive, noArchive, type AsideArchive } from './aside_archive';
 import { parseStringList, type PreferencesStore } from './preferences_store';
 
@@ -23,15 +24,6 @@ type JsonObject = Record<string, unknown>;
 export type QueuedReport = JsonObject & { idempotency_key: string };
 
 const EMPTY: Readonly<JsonObject> = Object.freeze({});
-
-/** "2026-03-10T09:30:00.000": local time, no zone. JavaScript dates stop at milliseconds. */
-export function localIsoString(d: Date): string {
-  const p = (n: number, w = 2) => n.toString().padStart(w, '0');
-  return (
-    `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}` +
-    `T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
-  );
-}
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

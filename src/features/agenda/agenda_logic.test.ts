@@ -1,5 +1,5 @@
 import { VisitStatus } from '@/data/models';
-import { visit } from '@/features/visits/fieldwork_fixtures';
+import { visit } from '@/test/fieldwork_fixtures';
 import { dayCounters, dayDot, dayTimeline, weekOf, weekdayLetter } from './agenda_logic';
 import { chipCaption, chipDates, parseTimeText, pickerValueFor, scheduledAtFor, timeFromPickerValue, timeText } from './plan_visit_logic';
 

@@ -1,5 +1,5 @@
 import { VisitStatus } from '@/data/models';
-import { visit } from './fieldwork_fixtures';
+import { visit } from '@/test/fieldwork_fixtures';
 import { draftFrom, initialReportForm, toggleProduct } from './report_logic';
 
 describe('report form initialisation', () => {

@@ -27,7 +27,7 @@ import { useMounted } from '@/core/utils/use_mounted';
 import { Later } from '@/core/widgets/later';
 import { DemoData } from '@/data/demo';
 import { VisitStatus, type Visit } from '@/data/models';
-import { localIsoString } from '@/data/repositories/local_store';
+import { localIsoString } from '@/core/utils/local_iso_string';
 import { useCrmStore } from '@/state/app_state';
 import {
   DURATIONS,

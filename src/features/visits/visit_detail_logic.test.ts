@@ -1,5 +1,5 @@
 import { VisitStatus } from '@/data/models';
-import { visit } from './fieldwork_fixtures';
+import { visit } from '@/test/fieldwork_fixtures';
 import { summaryLine, timelineSteps } from './visit_detail_logic';
 
 describe('visit detail summary', () => {

@@ -1,4 +1,4 @@
-import { doctor, visit } from './fieldwork_fixtures';
+import { doctor, visit } from '@/test/fieldwork_fixtures';
 import { productsLine, showsSyncPill, visitItems } from './visits_logic';
 
 describe('visits list items', () => {

@@ -1,6 +1,6 @@
 import type { Clock } from '@/core/platform/clock';
 
-/** A clock that a test sets by hand; `now()` returns a copy. Test use only. */
+/** A clock that a test sets by hand; `now()` returns a copy. */
 export class ManualClock implements Clock {
   t: Date;
   constructor(iso: string) {
