@@ -1,23 +1,9 @@
 import { defineConfig } from '@playwright/test';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findChromium, missingChromiumMessage } from './scripts/chromium.mjs';
 
-/** The Chromium given by scripts/test.mjs, or the first one found on PATH (no browser downloads here). */
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not in this directory
-      }
-    }
-  }
-  return undefined;
-}
+// No browser downloads here: the Chromium of this machine, or a clear word on how to get one.
+const chromium = findChromium();
+if (!chromium) throw new Error(missingChromiumMessage());
 
 // E2E_PORT and E2E_DIST let one person test a build of their own (vite build --outDir) beside the shared one.
 const port = Number(process.env.E2E_PORT ?? 4173);
@@ -42,7 +28,7 @@ export default defineConfig({
     locale: 'fr-FR',
     timezoneId: 'Africa/Casablanca',
     permissions: ['clipboard-read', 'clipboard-write'],
-    launchOptions: { executablePath: chromiumPath() },
+    launchOptions: { executablePath: chromium },
     trace: 'off',
     // Each test starts from a fresh context; a worker precaching the whole build there only slows it down.
     // The offline journeys opt back in.

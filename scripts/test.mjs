@@ -1,38 +1,12 @@
 #!/usr/bin/env node
-// Runs every test of the project: unit tests (Vitest), the production build, then the browser journeys
-// (Playwright against that build, in the Chromium found on this machine). `--e2e-only` skips the unit tests.
+// Runs every check of the project: the lint, unit tests (Vitest), the server's tests, the production build,
+// then the browser journeys (Playwright against that build, in the Chromium found on this machine).
+// `--e2e-only` skips the lint and the unit and server tests.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { ensureChromium, missingChromiumMessage } from './chromium.mjs';
 import { startPostgres } from './postgres.mjs';
 
 const e2eOnly = process.argv.includes('--e2e-only');
-const browserNames = ['chromium', 'chromium-browser', 'google-chrome'];
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  return null;
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) {
-    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
-  }
-  for (const name of browserNames) {
-    const found = onPath(name);
-    if (found) return found;
-  }
-  return null;
-}
 
 function run(label, command, args, env = process.env) {
   console.log(`\n▶ ${label}: ${command} ${args.join(' ')}`);
@@ -60,23 +34,9 @@ async function runServerTests() {
   }
 }
 
-let chromium = findChromium();
+const chromium = ensureChromium();
 if (!chromium) {
-  const isDebianRoot = existsSync('/etc/debian_version') && typeof process.getuid === 'function' && process.getuid() === 0;
-  if (isDebianRoot) {
-    console.log('No Chromium found: installing Debian’s chromium package.');
-    const installed = run('apt-get', 'sh', ['-c', 'apt-get update && apt-get install -y chromium']);
-    chromium = installed ? findChromium() : null;
-  }
-}
-if (!chromium) {
-  const wanted = process.env.CHROMIUM_PATH
-    ? `CHROMIUM_PATH points to ${process.env.CHROMIUM_PATH}, which does not exist.`
-    : `No Chromium found on PATH (looked for ${browserNames.join(', ')}).`;
-  console.error(
-    `\n${wanted}\nInstall Chromium or Google Chrome (Debian/Ubuntu: sudo apt-get install chromium) ` +
-      'or set CHROMIUM_PATH to its executable, then run npm test again.',
-  );
+  console.error(`\n${missingChromiumMessage()}`);
   process.exit(1);
 }
 
@@ -84,6 +44,10 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const failed = [];
 
+if (!e2eOnly && !run('Lint', npm, ['run', 'lint'])) {
+  failed.push('lint');
+  console.error('\nThe lint failed; going on with the tests.');
+}
 if (!e2eOnly && !run('Unit tests', npx, ['vitest', 'run'])) {
   failed.push('unit tests');
   console.error('\nUnit tests failed; going on with the build and the browser tests.');
