@@ -4,7 +4,7 @@
  * Some browsers keep a failed module fetch in their module map: every later import() of the same address
  * then fails at once, without asking the network, and a chunk lost once (a first visit that went offline
  * before the service worker had the build) could never load until the page was reloaded. The build
- * routes every import() of a chunk through here (see vite.config.ts): the plain import first, which
+ * routes every import() of a chunk through here (see build/retried_chunk_imports.ts): the plain import first, which
  * browsers that try again and every start after the first load as before; after a failure, the same
  * address with `retry=N`. A retry that arrived serves every later import of that chunk, so its code runs
  * once.
