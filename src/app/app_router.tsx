@@ -12,6 +12,7 @@ import { Navigator, NavigatorContext } from '@/core/router/navigation';
 import { pathOf } from '@/core/router/route_table';
 import { preloadScreens } from '@/core/router/lazy_screens';
 import { AppShell } from './app_shell';
+import { sheetLoaders } from './sheets';
 import { pageRoutes, routes, screenLoaders, screenLoading, shellPath } from './routes';
 
 /**
@@ -50,7 +51,7 @@ function RouterBridge({ navigator }: { navigator: Navigator }) {
   // it for the network and the main thread.
   useEffect(() => {
     const root = document.getElementById('root');
-    const preload = () => preloadScreens(screenLoaders);
+    const preload = () => preloadScreens([...screenLoaders, ...sheetLoaders]);
     if (!root) return preload();
     let stopPreloading = () => {};
     const stopWatching = whenScreenShown(root, () => {

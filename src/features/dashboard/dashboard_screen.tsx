@@ -30,8 +30,8 @@ import { useMounted } from '@/core/utils/use_mounted';
 import { useChunk } from '@/core/utils/use_chunk';
 import { wait } from '@/core/platform/clock';
 import { useNav } from '@/core/router/navigation';
+import { openAssistant } from '@/core/widgets/sheet_openers';
 import { useAuth, useCrmStore } from '@/state/app_state';
-import { showAssistantSheet } from '@/features/assistant/assistant_sheet';
 import { barRatio, clampProgress, percentText, todayCountText } from './dashboard_figures';
 import styles from './dashboard_screen.module.css';
 
@@ -129,7 +129,7 @@ export function DashboardScreen() {
               />
             </div>
             <WeeklyCard kpi={kpi} />
-            <QuickActions onAssistant={() => void showAssistantSheet()} />
+            <QuickActions onAssistant={() => void openAssistant()} />
 
             <div className={styles.section}>
               <SectionHeader title="Aujourd'hui" actionLabel="Agenda" onAction={() => nav.selectTab('agenda')} />

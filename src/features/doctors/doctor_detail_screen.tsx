@@ -14,6 +14,7 @@ import {
 import { openExternal } from '@/core/platform/launcher';
 import { useNav } from '@/core/router/navigation';
 import { useOnScreen } from '@/core/router/on_screen';
+import { openPlanVisit } from '@/core/widgets/sheet_openers';
 import { mapsUrl, phoneUrl, whatsappUrl } from '@/core/utils/contact_urls';
 import { Formatters } from '@/core/utils/formatters';
 import { Later } from '@/core/widgets/later';
@@ -30,7 +31,6 @@ import {
 } from '@/core/widgets';
 import { DemoData } from '@/data/demo';
 import type { Visit } from '@/data/models';
-import { showPlanVisitSheet } from '@/features/agenda/plan_visit_sheet';
 import { useCrmStore } from '@/state/app_state';
 import styles from './doctor_detail_screen.module.css';
 
@@ -60,7 +60,7 @@ export function DoctorDetailScreen() {
     planning.current = true;
     let created: boolean | undefined;
     try {
-      created = await showPlanVisitSheet({ initialDoctor: doctor });
+      created = await openPlanVisit(doctor);
     } finally {
       planning.current = false;
     }

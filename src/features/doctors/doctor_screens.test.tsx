@@ -11,11 +11,11 @@ import { DoctorDetailScreen } from './doctor_detail_screen';
 import { DoctorsScreen } from './doctors_screen';
 
 const launcher = vi.hoisted(() => ({ openExternal: vi.fn<(url: string) => Promise<boolean>>() }));
-const planning = vi.hoisted(() => ({ showPlanVisitSheet: vi.fn<() => Promise<boolean | undefined>>() }));
+const planning = vi.hoisted(() => ({ openPlanVisit: vi.fn<() => Promise<boolean | undefined>>() }));
 const snacks = vi.hoisted(() => ({ showSnack: vi.fn<(message: string) => void>() }));
 
 vi.mock('@/core/platform/launcher', () => ({ openExternal: launcher.openExternal, openDefault: vi.fn() }));
-vi.mock('@/features/agenda/plan_visit_sheet', () => planning);
+vi.mock('@/core/widgets/sheet_openers', () => planning);
 vi.mock('@/core/widgets', async (original) => ({ ...(await original<object>()), showSnack: snacks.showSnack }));
 
 // Tuesday 10 March 2026, 08:00 local time.
@@ -48,7 +48,7 @@ beforeEach(() => {
   resetDemoData(clock);
   crm = new CrmStore(new LocalStore(new MemoryPreferencesStore(), { clock }), { clock, wait: async () => {} });
   launcher.openExternal.mockReset();
-  planning.showPlanVisitSheet.mockReset();
+  planning.openPlanVisit.mockReset();
   snacks.showSnack.mockReset();
   push.mockReset();
 });
@@ -137,31 +137,31 @@ describe('DoctorDetailScreen', () => {
     [undefined, []],
     [false, []],
   ])('after the planning sheet closes with %s, shows %j', async (result, messages) => {
-    planning.showPlanVisitSheet.mockResolvedValue(result);
+    planning.openPlanVisit.mockResolvedValue(result);
     const { container } = renderAt('/medecin/d4');
     await act(async () => {
       fireEvent.click(container.querySelector('[title="Planifier"]')!);
     });
-    expect(planning.showPlanVisitSheet).toHaveBeenCalledWith({ initialDoctor: doctor('d4') });
+    expect(planning.openPlanVisit).toHaveBeenCalledWith(doctor('d4'));
     expect(snacks.showSnack.mock.calls.map((c) => c[0])).toEqual(messages);
   });
 
   it('opens one planning sheet for a double tap, and another once it has closed', async () => {
     let finish: (v: boolean | undefined) => void = () => {};
-    planning.showPlanVisitSheet.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    planning.openPlanVisit.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
     const { container } = renderAt('/medecin/d4');
     const button = container.querySelector('[title="Planifier"]')!;
     fireEvent.click(button);
     fireEvent.click(button);
-    expect(planning.showPlanVisitSheet).toHaveBeenCalledTimes(1);
+    expect(planning.openPlanVisit).toHaveBeenCalledTimes(1);
     await act(async () => finish(undefined));
     fireEvent.click(button);
-    expect(planning.showPlanVisitSheet).toHaveBeenCalledTimes(2);
+    expect(planning.openPlanVisit).toHaveBeenCalledTimes(2);
   });
 
   it('stays silent when the sheet has gone by the time planning ends', async () => {
     let finish: (v: boolean) => void = () => {};
-    planning.showPlanVisitSheet.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    planning.openPlanVisit.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     const { container, unmount } = renderAt('/medecin/d4');
     fireEvent.click(container.querySelector('[title="Planifier"]')!);
     unmount();

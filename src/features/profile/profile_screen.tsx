@@ -17,8 +17,8 @@ import { AppCard, AvatarInitials, DemoBadge, Icon, showDialog, showSnack } from 
 import { Formatters } from '@/core/utils/formatters';
 import { useMounted } from '@/core/utils/use_mounted';
 import { useNav } from '@/core/router/navigation';
+import { openAssistant } from '@/core/widgets/sheet_openers';
 import { useAuth, useCrmStore } from '@/state/app_state';
-import { showAssistantSheet } from '@/features/assistant/assistant_sheet';
 import { showAboutDialog } from './about_dialog';
 import styles from './profile_screen.module.css';
 
@@ -133,7 +133,7 @@ export function ProfileScreen() {
               color="var(--c-teal)"
               title="Assistant TARNWICK"
               subtitle="Local, gratuit, sans fournisseur externe"
-              onClick={() => void showAssistantSheet()}
+              onClick={() => void openAssistant()}
             />
             <hr className={styles.divider} />
             <LinkRow

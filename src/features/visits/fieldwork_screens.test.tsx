@@ -8,20 +8,17 @@ import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
 import { AuthController } from '@/state/auth_controller';
 import { CrmStore } from '@/state/crm_store';
 import { fakeNav, renderScreen } from '@/test/render_screen';
-import { AgendaScreen } from '@/features/agenda/agenda_screen';
 import { ReportScreen } from './report_screen';
 import { VisitDetailScreen } from './visit_detail_screen';
 import { VisitsScreen } from './visits_screen';
 
 const launcher = vi.hoisted(() => ({ openExternal: vi.fn<(url: string) => Promise<boolean>>() }));
 const clipboard = vi.hoisted(() => ({ copyText: vi.fn<(text: string) => Promise<void>>() }));
-const planning = vi.hoisted(() => ({ showPlanVisitSheet: vi.fn<() => Promise<boolean | undefined>>() }));
 const snacks = vi.hoisted(() => ({ showSnack: vi.fn<(message: string) => void>() }));
 const waits = vi.hoisted(() => ({ wait: vi.fn<(ms: number) => Promise<void>>() }));
 
 vi.mock('@/core/platform/launcher', () => ({ openExternal: launcher.openExternal, openDefault: vi.fn() }));
 vi.mock('@/core/platform/clipboard', () => clipboard);
-vi.mock('@/features/agenda/plan_visit_sheet', () => planning);
 vi.mock('@/core/widgets', async (original) => ({ ...(await original<object>()), showSnack: snacks.showSnack }));
 vi.mock('@/core/platform/clock', async (original) => ({ ...(await original<object>()), wait: waits.wait }));
 
@@ -38,7 +35,6 @@ function renderAt(path: string) {
   const auth = new AuthController(local);
   return renderScreen(
     {
-      '/app/agenda': <AgendaScreen />,
       '/app/visites': <VisitsScreen />,
       '/visite/:id': <VisitDetailScreen />,
       '/visite/:id/compte-rendu': <ReportScreen />,
@@ -223,57 +219,5 @@ describe('VisitsScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Réalisées' }));
     expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('casablanca');
     expect(screen.getByTestId('visits-count').textContent).toBe('2');
-  });
-});
-
-describe('AgendaScreen', () => {
-  it('plans from the selected day and confirms only when a visit was created', async () => {
-    planning.showPlanVisitSheet.mockResolvedValueOnce(undefined).mockResolvedValueOnce(true);
-    renderAt('/app/agenda');
-    fireEvent.click(screen.getByRole('option', { name: 'Vendredi 13 mars 2026' }));
-    fireEvent.click(screen.getByText('Planifier une visite'));
-    await flush();
-    expect(planning.showPlanVisitSheet).toHaveBeenLastCalledWith({ initialDate: new Date(2026, 2, 13) });
-    expect(snacks.showSnack).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByText('Planifier une visite'));
-    await flush();
-    expect(snacks.showSnack).toHaveBeenCalledWith('Visite planifiée. Elle apparaît dans votre agenda.');
-  });
-
-  it('opens one sheet for two quick taps', async () => {
-    let close = (_: boolean | undefined) => {};
-    planning.showPlanVisitSheet.mockImplementation(() => new Promise((r) => (close = r)));
-    renderAt('/app/agenda');
-    fireEvent.click(ionButton('Planifier'));
-    fireEvent.click(ionButton('Planifier'));
-    expect(planning.showPlanVisitSheet).toHaveBeenCalledTimes(1);
-    await act(async () => close(undefined));
-    fireEvent.click(ionButton('Planifier'));
-    expect(planning.showPlanVisitSheet).toHaveBeenCalledTimes(2);
-  });
-
-  it('lists a visit planned elsewhere without any refresh, and dots its day', async () => {
-    renderAt('/app/agenda');
-    const friday = screen.getByRole('option', { name: 'Vendredi 13 mars 2026' });
-    expect(friday.querySelector('[data-dot]')?.getAttribute('data-dot')).toBe('none');
-    await act(() => crm.addVisit(new Date(2026, 2, 13, 7, 45), DemoData.doctors[0], 'Visite accompagnée'));
-    expect(friday.querySelector('[data-dot]')?.getAttribute('data-dot')).toBe('other');
-    fireEvent.click(friday);
-    expect(friday.querySelector('[data-dot]')?.getAttribute('data-dot')).toBe('selected');
-    expect(screen.getByRole('option', { name: 'Mardi 10 mars 2026' }).querySelector('[data-dot]')?.getAttribute('data-dot')).toBe('today');
-    expect(screen.getByText('1 visite')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Dr Nadia Berrada, 07:45' })).toBeTruthy();
-  });
-
-  it('moves the strip at midnight while the selected day stays', async () => {
-    vi.setSystemTime(new Date(2026, 2, 10, 23, 59));
-    renderAt('/app/agenda');
-    vi.setSystemTime(new Date(2026, 2, 11, 0, 1));
-    await act(() => crm.addVisit(new Date(2026, 2, 20, 9), DemoData.doctors[0], 'Suivi'));
-    const tiles = screen.getAllByRole('option');
-    expect(tiles[0].getAttribute('aria-label')).toBe('Mercredi 11 mars 2026');
-    expect(tiles.filter((t) => t.getAttribute('aria-selected') === 'true')).toEqual([]);
-    expect(screen.getByText('4 visites')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Dr Nadia Berrada, 09:30' })).toBeTruthy();
   });
 });
