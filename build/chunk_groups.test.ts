@@ -4,10 +4,10 @@ import { isAppLibrary, startChunks, type ChunkingModuleInfo } from './chunk_grou
 // A start's module graph in miniature: static imports only, as the chunking sees them.
 const nm = '/app/node_modules';
 const graph: Record<string, string[]> = {
-  '/app/src/main.tsx': [`${nm}/react/index.js`, `${nm}/@capacitor/core/dist/index.js`, '/app/src/state/crm_store.ts', `${nm}/@ionic/react/css/core.css`],
+  '/app/src/app/main.tsx': [`${nm}/react/index.js`, `${nm}/@capacitor/core/dist/index.js`, '/app/src/state/crm_store.ts', `${nm}/@ionic/react/css/core.css`],
   '/app/src/state/crm_store.ts': ['/app/src/data/models/visit.ts'],
-  '/app/src/tarnwick_app.tsx': ['/app/src/state/crm_store.ts', '/app/src/features/shell/app_shell.tsx', `${nm}/@ionic/react/dist/index.js`],
-  '/app/src/features/shell/app_shell.tsx': ['\0tarnwick-icon:home.js'],
+  '/app/src/app/tarnwick_app.tsx': ['/app/src/state/crm_store.ts', '/app/src/app/app_shell.tsx', `${nm}/@ionic/react/dist/index.js`],
+  '/app/src/app/app_shell.tsx': ['\0tarnwick-icon:home.js'],
   [`${nm}/@ionic/react/dist/index.js`]: [`${nm}/@ionic/core/components/ion-tabs.js`, `${nm}/@ionic/core/components/ion-datetime.js`],
   [`${nm}/@ionic/core/components/ion-datetime.js`]: [`${nm}/@ionic/core/components/p-datetime-helpers.js`],
   // A lazy screen, imported with import() only: no static importer reaches it.
@@ -23,16 +23,16 @@ const sameInfos = {
 };
 
 describe('the chunks of a start', () => {
-  const { startChunkName, inAppProper } = startChunks({ startup: '/app/src/main.tsx', app: '/app/src/tarnwick_app.tsx' });
+  const { startChunkName, inAppProper } = startChunks({ startup: '/app/src/app/main.tsx', app: '/app/src/app/tarnwick_app.tsx' });
 
   it.each([
-    ['/app/src/main.tsx', 'startup'],
+    ['/app/src/app/main.tsx', 'startup'],
     ['/app/src/data/models/visit.ts', 'startup'],
     [`${nm}/react/index.js`, 'react'],
     [`${nm}/@capacitor/core/dist/index.js`, 'vendor'],
     // Ionic's base styles stay with the app's own, in import order.
     [`${nm}/@ionic/react/css/core.css`, 'startup'],
-    ['/app/src/features/shell/app_shell.tsx', 'app'],
+    ['/app/src/app/app_shell.tsx', 'app'],
     ['\0tarnwick-icon:home.js', 'app'],
     // Libraries of the app proper go to the 'ionic' groups; lazy screens and other virtual modules to none.
     [`${nm}/@ionic/react/dist/index.js`, null],

@@ -22,14 +22,14 @@ const chunk = (fileName: string, imports: string[] = [], facadeModuleId: string 
 const chunks = [
   chunk('assets/boot.js', ['assets/retry.js'], '/app/index.html', true),
   chunk('assets/retry.js'),
-  chunk('assets/startup.js', ['assets/react.js', 'assets/retry.js'], '/app/src/main.tsx'),
+  chunk('assets/startup.js', ['assets/react.js', 'assets/retry.js'], '/app/src/app/main.tsx'),
   chunk('assets/react.js'),
   chunk('assets/agenda.js', ['assets/ionic.js'], '/app/src/features/agenda.tsx'),
   chunk('assets/ionic.js'),
 ];
 const inputs = {
   chunks,
-  startupImport: (id: string) => id.endsWith('/src/main.tsx'),
+  startupImport: (id: string) => id.endsWith('/src/app/main.tsx'),
   logoSrc: '/logo.webp',
   logoDataUrl: () => 'data:image/webp;base64,AAAA',
 };

@@ -36,5 +36,5 @@ export function createChunkImport(load: (href: string) => Promise<unknown>): Chu
   };
 }
 
-/** The global the built chunks call (set by the page's first script, src/boot.ts). */
+/** The global the built chunks call (set by the page's first script, src/app/boot.ts). */
 export const chunkImportGlobal = '__tarnwickImport';
