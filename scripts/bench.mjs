@@ -19,9 +19,10 @@ import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import { createServer } from 'node:http';
 import { gzipSync } from 'node:zlib';
-import { accessSync, constants, copyFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, extname, join, relative, resolve, sep } from 'node:path';
+import { copyFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureChromium, missingChromiumMessage } from './chromium.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const cacheDir = join(root, 'node_modules', '.cache', 'tarnwick-bench');
@@ -205,22 +206,6 @@ function measureSizes() {
 }
 
 // ------------------------------------------------------------------------------------------- browser
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  return '/usr/bin/chromium';
-}
 
 /** Runs in every page before its own scripts: long tasks, the launch screen's hand-over, login readiness. */
 function pageProbe({ pollLogin }) {
@@ -843,7 +828,9 @@ async function main() {
     console.log(`\nLargest lazy chunks: ${s.biggestLazy.map((c) => `${c.file} ${kb(c.gzip)}`).join(', ') || 'none'}`);
   }
 
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  const executablePath = ensureChromium();
+  if (!executablePath) throw new Error(missingChromiumMessage());
+  const browser = await chromium.launch({ executablePath, headless: true });
   const appServer = await serve(appDir);
   const scaleServer = only.has('queries') || only.has('lists') ? await serve(scaleDir) : undefined;
   try {
