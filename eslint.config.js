@@ -63,7 +63,10 @@ export default tseslint.config(
       paths: entryFeatures.has(feature) ? [heavyIonic, widgetsIndex] : [heavyIonic],
       patterns: [
         noApp,
-        no(`^@/features/(?!${feature}/)`, 'A feature imports no other feature: what two share goes to core/widgets or core/utils.'),
+        no(
+          `^@/features/(?!${feature}/)`,
+          'A feature imports no other feature: what two share goes to core/widgets or core/utils.',
+        ),
         noParent,
       ],
     }),

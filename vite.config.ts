@@ -26,7 +26,10 @@ export default defineConfig({
       logoFile: path(`./public${launchLogoSrc}`),
       // What start-up imports dynamically before the first screen, which the page preloads: the start-up
       // itself (the page's first script imports it, see src/app/boot.ts) and the browser's preferences store.
-      startupImports: [/[\\/]src[\\/]app[\\/]main\.tsx$/, /[\\/]src[\\/]data[\\/]repositories[\\/]preferences_store\.web\.ts$/],
+      startupImports: [
+        /[\\/]src[\\/]app[\\/]main\.tsx$/,
+        /[\\/]src[\\/]data[\\/]repositories[\\/]preferences_store\.web\.ts$/,
+      ],
     }),
     VitePWA({
       // The worker is registered by src/core/platform/service_worker.ts, after the first screen has loaded.

@@ -165,7 +165,8 @@ async function measureServer(name, env, base) {
     // Warm-up, not reported: the JIT and the pools settle.
     await loadServer(base, cookies, 10, 3);
     const rows = [];
-    for (const devices of deviceCounts) rows.push({ devices, ...(await loadServer(base, cookies, devices, durationSeconds)) });
+    for (const devices of deviceCounts)
+      rows.push({ devices, ...(await loadServer(base, cookies, devices, durationSeconds)) });
     return rows;
   } finally {
     await server.stop();
@@ -195,9 +196,24 @@ async function measureFloor(url) {
     const now = new Date().toISOString();
     const values = [];
     for (const r of reportBatch()) {
-      values.push(id, 'Corvane Pharma Maroc', r.idempotency_key, r.visit_id, r.status, r.notes, r.products,
-        r.duration_minutes, r.queued_at, r.doctor_id, r.doctor_name, r.doctor_city, r.scheduled_at, r.visit_type,
-        r.next_action, now);
+      values.push(
+        id,
+        'Corvane Pharma Maroc',
+        r.idempotency_key,
+        r.visit_id,
+        r.status,
+        r.notes,
+        r.products,
+        r.duration_minutes,
+        r.queued_at,
+        r.doctor_id,
+        r.doctor_name,
+        r.doctor_city,
+        r.scheduled_at,
+        r.visit_type,
+        r.next_action,
+        now,
+      );
     }
     return pool.query(sql, values);
   };
@@ -250,13 +266,21 @@ try {
   if (only.has('postgres')) {
     const url = await createDatabase(postgres.url, 'bench_server');
     console.log(`Server on PostgreSQL, ${durationSeconds} s per level…`);
-    results.postgres = await measureServer('PostgreSQL', { DATABASE_URL: url, PORT: String(ports.postgres) }, `http://127.0.0.1:${ports.postgres}`);
+    results.postgres = await measureServer(
+      'PostgreSQL',
+      { DATABASE_URL: url, PORT: String(ports.postgres) },
+      `http://127.0.0.1:${ports.postgres}`,
+    );
   }
   if (only.has('pglite')) {
     const dataDir = mkdtempSync(join(tmpdir(), 'tarnwick-bench-pglite-'));
     try {
       console.log(`Server on PGlite, ${durationSeconds} s per level…`);
-      results.pglite = await measureServer('PGlite', { TARNWICK_DATA_DIR: dataDir, DATABASE_URL: '', PORT: String(ports.pglite) }, `http://127.0.0.1:${ports.pglite}`);
+      results.pglite = await measureServer(
+        'PGlite',
+        { TARNWICK_DATA_DIR: dataDir, DATABASE_URL: '', PORT: String(ports.pglite) },
+        `http://127.0.0.1:${ports.pglite}`,
+      );
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
@@ -279,15 +303,21 @@ const engines = [
   ['floor', 'floor: pg INSERT'],
 ].filter(([key]) => results[key]);
 console.log(`\nPostgreSQL ${durable ? 'with durable commits (fsync on)' : 'without fsync or synchronous commits'}.`);
-console.log(`Requests of ${BATCH} reports; reports/s, p50 and p99 in ms, errors (failed, timed out, non-2xx or not stored)\n`);
+console.log(
+  `Requests of ${BATCH} reports; reports/s, p50 and p99 in ms, errors (failed, timed out, non-2xx or not stored)\n`,
+);
 console.log(['devices', ...engines.map(([, label]) => label.padEnd(32))].join(' | '));
 console.log(['       ', ...engines.map(() => 'reports/s     p50      p99 errors'.padStart(32))].join(' | '));
 for (const [i, devices] of deviceCounts.entries()) {
-  console.log([String(devices).padStart(7), ...engines.map(([key]) => format(results[key][i]).padStart(32))].join(' | '));
+  console.log(
+    [String(devices).padStart(7), ...engines.map(([key]) => format(results[key][i]).padStart(32))].join(' | '),
+  );
 }
 if (results.postgres && results.floor) {
   console.log('\nPostgreSQL server / floor, reports per second:');
   for (const [i, devices] of deviceCounts.entries()) {
-    console.log(`  ${String(devices).padStart(4)} devices: ${(results.postgres[i].reportsPerSecond / results.floor[i].reportsPerSecond).toFixed(2)}`);
+    console.log(
+      `  ${String(devices).padStart(4)} devices: ${(results.postgres[i].reportsPerSecond / results.floor[i].reportsPerSecond).toFixed(2)}`,
+    );
   }
 }

@@ -16,24 +16,90 @@ export { buildVisits };
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const FIRST_NAMES = [
-  'Nadia', 'Youssef', 'Salma', 'Omar', 'Imane', 'Mehdi', 'Hind', 'Rachid', 'Leila', 'Hamza', 'Zineb', 'Amine',
-  'Khadija', 'Karim', 'Meryem', 'Anas', 'Sanaa', 'Driss', 'Ghita', 'Reda', 'Asmae', 'Othmane', 'Houda', 'Yassine',
+  'Nadia',
+  'Youssef',
+  'Salma',
+  'Omar',
+  'Imane',
+  'Mehdi',
+  'Hind',
+  'Rachid',
+  'Leila',
+  'Hamza',
+  'Zineb',
+  'Amine',
+  'Khadija',
+  'Karim',
+  'Meryem',
+  'Anas',
+  'Sanaa',
+  'Driss',
+  'Ghita',
+  'Reda',
+  'Asmae',
+  'Othmane',
+  'Houda',
+  'Yassine',
 ];
 const LAST_NAMES = [
-  'Berrada', 'Alaoui', 'Chraibi', 'Lahlou', 'Squalli', 'Bennani', 'El Fassi', 'Zniber', 'Idrissi', 'Ouazzani',
-  'Kettani', 'Tazi', 'Benjelloun', 'Sefrioui', 'Guessous', 'Benkirane', 'Filali', 'Amrani', 'Cherkaoui', 'Naciri',
+  'Berrada',
+  'Alaoui',
+  'Chraibi',
+  'Lahlou',
+  'Squalli',
+  'Bennani',
+  'El Fassi',
+  'Zniber',
+  'Idrissi',
+  'Ouazzani',
+  'Kettani',
+  'Tazi',
+  'Benjelloun',
+  'Sefrioui',
+  'Guessous',
+  'Benkirane',
+  'Filali',
+  'Amrani',
+  'Cherkaoui',
+  'Naciri',
 ];
 const SPECIALTIES = [
-  'Cardiologie', 'Endocrinologie', 'Médecine générale', 'Pédiatrie', 'Pneumologie', 'Rhumatologie', 'Dermatologie',
-  'Gastro-entérologie', 'Gynécologie', 'Neurologie', 'Ophtalmologie',
+  'Cardiologie',
+  'Endocrinologie',
+  'Médecine générale',
+  'Pédiatrie',
+  'Pneumologie',
+  'Rhumatologie',
+  'Dermatologie',
+  'Gastro-entérologie',
+  'Gynécologie',
+  'Neurologie',
+  'Ophtalmologie',
 ];
 const CITIES: readonly [string, number, number][] = [
-  ['Casablanca', 33.5899, -7.632], ['Rabat', 33.9975, -6.8498], ['Marrakech', 31.6295, -7.9811],
-  ['Fès', 34.0331, -5.0003], ['Tanger', 35.7595, -5.834], ['Agadir', 30.4202, -9.5982], ['Meknès', 33.8935, -5.5473],
-  ['Oujda', 34.6814, -1.9086], ['Kénitra', 34.261, -6.5802], ['Tétouan', 35.5785, -5.3684],
+  ['Casablanca', 33.5899, -7.632],
+  ['Rabat', 33.9975, -6.8498],
+  ['Marrakech', 31.6295, -7.9811],
+  ['Fès', 34.0331, -5.0003],
+  ['Tanger', 35.7595, -5.834],
+  ['Agadir', 30.4202, -9.5982],
+  ['Meknès', 33.8935, -5.5473],
+  ['Oujda', 34.6814, -1.9086],
+  ['Kénitra', 34.261, -6.5802],
+  ['Tétouan', 35.5785, -5.3684],
 ];
-const STREETS = ['boulevard d’Anfa', 'avenue Mohammed V', 'rue Ibnou Majid El Bahar', 'boulevard Zerktouni', 'avenue Hassan II'];
-const SEGMENTS: readonly [string, string][] = [['A', 'Fort'], ['B', 'Moyen'], ['C', 'Faible']];
+const STREETS = [
+  'boulevard d’Anfa',
+  'avenue Mohammed V',
+  'rue Ibnou Majid El Bahar',
+  'boulevard Zerktouni',
+  'avenue Hassan II',
+];
+const SEGMENTS: readonly [string, string][] = [
+  ['A', 'Fort'],
+  ['B', 'Moyen'],
+  ['C', 'Faible'],
+];
 const VISIT_TYPES = ['Suivi', 'Première visite', 'Visite accompagnée'];
 const NOTES = [
   'Échange constructif. Le médecin souhaite recevoir la fiche posologique.',
@@ -56,7 +122,7 @@ function random(seed: number): () => number {
 
 export function syntheticDoctors(count: number, seed = 7): Doctor[] {
   const next = random(seed);
-  const pick = <T,>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
   const doctors: Doctor[] = [];
   for (let i = 1; i <= count; i++) {
     const [city, lat, lon] = pick(CITIES);
@@ -69,7 +135,9 @@ export function syntheticDoctors(count: number, seed = 7): Doctor[] {
         specialty: pick(SPECIALTIES),
         city,
         address: `${1 + Math.floor(next() * 180)}, ${pick(STREETS)}`,
-        phone: `+212 5${20 + Math.floor(next() * 20)} ${String(Math.floor(next() * 1e6)).padStart(6, '0').replace(/(\d\d)(\d\d)(\d\d)/, '$1 $2 $3')}`,
+        phone: `+212 5${20 + Math.floor(next() * 20)} ${String(Math.floor(next() * 1e6))
+          .padStart(6, '0')
+          .replace(/(\d\d)(\d\d)(\d\d)/, '$1 $2 $3')}`,
         segment,
         potential,
         latitude: lat + (next() - 0.5) * 0.05,
@@ -86,7 +154,7 @@ export function syntheticDoctors(count: number, seed = 7): Doctor[] {
  */
 export function syntheticVisits(count: number, now: Date, doctors: readonly Doctor[], seed = 11): Visit[] {
   const next = random(seed);
-  const pick = <T,>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
   const productIds = RealDemoData.products.map((p) => p.id);
   const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
   const visits: Visit[] = [];
@@ -97,11 +165,17 @@ export function syntheticVisits(count: number, now: Date, doctors: readonly Doct
     const scheduledAt = new Date(midnight + dayOffset * DAY_MS + minutes * 60_000);
     const roll = next();
     const status = future
-      ? roll < 0.95 ? VisitStatus.planned : VisitStatus.rescheduled
-      : roll < 0.7 ? VisitStatus.done
-        : roll < 0.8 ? VisitStatus.absent
-          : roll < 0.88 ? VisitStatus.refused
-            : roll < 0.96 ? VisitStatus.rescheduled
+      ? roll < 0.95
+        ? VisitStatus.planned
+        : VisitStatus.rescheduled
+      : roll < 0.7
+        ? VisitStatus.done
+        : roll < 0.8
+          ? VisitStatus.absent
+          : roll < 0.88
+            ? VisitStatus.refused
+            : roll < 0.96
+              ? VisitStatus.rescheduled
               : VisitStatus.planned;
     const done = status === VisitStatus.done;
     visits.push(

@@ -4,11 +4,23 @@ import { isAppLibrary, startChunks, type ChunkingModuleInfo } from './chunk_grou
 // A start's module graph in miniature: static imports only, as the chunking sees them.
 const nm = '/app/node_modules';
 const graph: Record<string, string[]> = {
-  '/app/src/app/main.tsx': [`${nm}/react/index.js`, `${nm}/@capacitor/core/dist/index.js`, '/app/src/state/crm_store.ts', `${nm}/@ionic/react/css/core.css`],
+  '/app/src/app/main.tsx': [
+    `${nm}/react/index.js`,
+    `${nm}/@capacitor/core/dist/index.js`,
+    '/app/src/state/crm_store.ts',
+    `${nm}/@ionic/react/css/core.css`,
+  ],
   '/app/src/state/crm_store.ts': ['/app/src/data/models/visit.ts'],
-  '/app/src/app/tarnwick_app.tsx': ['/app/src/state/crm_store.ts', '/app/src/app/app_shell.tsx', `${nm}/@ionic/react/dist/index.js`],
+  '/app/src/app/tarnwick_app.tsx': [
+    '/app/src/state/crm_store.ts',
+    '/app/src/app/app_shell.tsx',
+    `${nm}/@ionic/react/dist/index.js`,
+  ],
   '/app/src/app/app_shell.tsx': ['\0tarnwick-icon:home.js'],
-  [`${nm}/@ionic/react/dist/index.js`]: [`${nm}/@ionic/core/components/ion-tabs.js`, `${nm}/@ionic/core/components/ion-datetime.js`],
+  [`${nm}/@ionic/react/dist/index.js`]: [
+    `${nm}/@ionic/core/components/ion-tabs.js`,
+    `${nm}/@ionic/core/components/ion-datetime.js`,
+  ],
   [`${nm}/@ionic/core/components/ion-datetime.js`]: [`${nm}/@ionic/core/components/p-datetime-helpers.js`],
   // A lazy screen, imported with import() only: no static importer reaches it.
   '/app/src/features/agenda/agenda_screen.tsx': ['/app/src/core/widgets/ionic/datetime.ts'],
@@ -23,7 +35,10 @@ const sameInfos = {
 };
 
 describe('the chunks of a start', () => {
-  const { startChunkName, inAppProper } = startChunks({ startup: '/app/src/app/main.tsx', app: '/app/src/app/tarnwick_app.tsx' });
+  const { startChunkName, inAppProper } = startChunks({
+    startup: '/app/src/app/main.tsx',
+    app: '/app/src/app/tarnwick_app.tsx',
+  });
 
   it.each([
     ['/app/src/app/main.tsx', 'startup'],

@@ -100,7 +100,8 @@ export function chunkOutput(modules: StartModules) {
   const { startChunkName, inAppProper } = startChunks(modules);
   return {
     // The pieces of the 'ionic' groups are named after every chunk that shares them: shortened.
-    chunkFileNames: (chunk: { name: string }) => (/^ionic(-lazy)?~/.test(chunk.name) ? 'assets/ionic-[hash].js' : 'assets/[name]-[hash].js'),
+    chunkFileNames: (chunk: { name: string }) =>
+      /^ionic(-lazy)?~/.test(chunk.name) ? 'assets/ionic-[hash].js' : 'assets/[name]-[hash].js',
     // The groups below take modules without their dependencies, so chunks may depend on each other both
     // ways: modules then run in the order of their imports rather than chunk by chunk.
     strictExecutionOrder: true,
@@ -115,7 +116,8 @@ export function chunkOutput(modules: StartModules) {
         // first, only pieces under 10 kB merge: with larger ones the select's and the time picker's code
         // joined the overlays' chunks, which load as the app starts.
         {
-          name: (id: string, ctx: { getModuleInfo: ModuleInfoOf }) => (isAppLibrary(id) && inAppProper(id, ctx) ? 'ionic' : null),
+          name: (id: string, ctx: { getModuleInfo: ModuleInfoOf }) =>
+            isAppLibrary(id) && inAppProper(id, ctx) ? 'ionic' : null,
           debugName: 'ionic',
           includeDependenciesRecursively: false,
           entriesAware: true,

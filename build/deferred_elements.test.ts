@@ -3,7 +3,8 @@ import type { Plugin } from 'vite';
 import { deferredElementModule, deferredIonicElements } from './deferred_elements.ts';
 
 type Hook = (this: unknown, ...args: unknown[]) => unknown;
-const hook = (plugin: Plugin, name: 'resolveId' | 'load' | 'buildStart' | 'buildEnd') => plugin[name] as unknown as Hook;
+const hook = (plugin: Plugin, name: 'resolveId' | 'load' | 'buildStart' | 'buildEnd') =>
+  plugin[name] as unknown as Hook;
 const ionicReact = '/app/node_modules/@ionic/react/dist/index.js';
 
 describe('deferred Ionic elements', () => {
@@ -15,7 +16,9 @@ describe('deferred Ionic elements', () => {
     expect(resolve('@ionic/core/components/ion-modal.js', '\0tarnwick-deferred-element:ion-modal')).toBeNull();
     expect(resolve('@ionic/core/components/ion-modal.js', '/app/src/core/widgets/sheet.tsx')).toBeNull();
     expect(resolve('@ionic/core/components/ion-button.js', ionicReact)).toBeNull();
-    expect(hook(plugin, 'load').call({}, '\0tarnwick-deferred-element:ion-modal')).toBe(deferredElementModule('ion-modal', 5000));
+    expect(hook(plugin, 'load').call({}, '\0tarnwick-deferred-element:ion-modal')).toBe(
+      deferredElementModule('ion-modal', 5000),
+    );
   });
 
   it('stops the build when @ionic/react no longer imports one of them', () => {
@@ -34,10 +37,17 @@ describe('deferred Ionic elements', () => {
       const arrives = [false, false, true];
       const importElement = vi.fn((specifier: string) => {
         expect(specifier).toBe('@ionic/core/components/ion-toast.js');
-        return arrives.shift() ? Promise.resolve({ defineCustomElement: define }) : Promise.reject(new Error('offline'));
+        return arrives.shift()
+          ? Promise.resolve({ defineCustomElement: define })
+          : Promise.reject(new Error('offline'));
       });
-      const code = deferredElementModule('ion-toast', 5000).replace('export const', 'const').replace('import(', 'importElement(');
-      const defineCustomElement = new Function('importElement', 'setTimeout', `${code}return defineCustomElement;`)(importElement, setTimeout);
+      const code = deferredElementModule('ion-toast', 5000)
+        .replace('export const', 'const')
+        .replace('import(', 'importElement(');
+      const defineCustomElement = new Function('importElement', 'setTimeout', `${code}return defineCustomElement;`)(
+        importElement,
+        setTimeout,
+      );
       defineCustomElement();
       await vi.advanceTimersByTimeAsync(4999);
       expect(importElement).toHaveBeenCalledTimes(1);

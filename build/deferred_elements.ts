@@ -50,7 +50,8 @@ export function deferredIonicElements(tags: readonly string[], retryMs = 5000): 
     buildEnd(error) {
       // A new @ionic/react that imports these otherwise must not silently bring them back to every start.
       const missing = tags.filter((tag) => !deferred.has(tag));
-      if (!error && missing.length) this.error(`@ionic/react: no import of these elements' modules to defer: ${missing.join(', ')}`);
+      if (!error && missing.length)
+        this.error(`@ionic/react: no import of these elements' modules to defer: ${missing.join(', ')}`);
     },
   };
 }

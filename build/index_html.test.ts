@@ -13,7 +13,12 @@ const page = `<!doctype html>
   </body>
 </html>`;
 
-const chunk = (fileName: string, imports: string[] = [], facadeModuleId: string | null = null, isEntry = false): BuiltChunk => ({
+const chunk = (
+  fileName: string,
+  imports: string[] = [],
+  facadeModuleId: string | null = null,
+  isEntry = false,
+): BuiltChunk => ({
   fileName,
   imports,
   facadeModuleId,
@@ -38,7 +43,9 @@ describe('the built page', () => {
   const html = builtIndexHtml(page, inputs);
 
   it('sets the policy right after the charset, ahead of every script and style', () => {
-    expect(html).toContain(`<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`);
+    expect(html).toContain(
+      `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`,
+    );
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<script'));
   });
 

@@ -87,7 +87,10 @@ export function builtIndexHtml(html: string, inputs: IndexHtmlInputs): string {
 
 /** A page other than the app's (the benchmark's) only gets the policy. */
 export const otherPageHtml = (html: string): string =>
-  html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`);
+  html.replace(
+    '<head>',
+    `<head>\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`,
+  );
 
 /**
  * The page's HTML as built (see builtIndexHtml). Build only: the dev server injects inline scripts for

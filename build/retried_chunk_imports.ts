@@ -7,7 +7,8 @@ const chunkImport = /\bimport\((`|"|')(\.\/[^`"'$\\]+\.js)\1\)/g;
 export function retryChunkImports(code: string, global = chunkImportGlobal): string {
   return code.replace(
     chunkImport,
-    (call, quote: string, file: string) => `${global}(()=>${call},new URL(${quote}${file}${quote},import.meta.url).href)`,
+    (call, quote: string, file: string) =>
+      `${global}(()=>${call},new URL(${quote}${file}${quote},import.meta.url).href)`,
   );
 }
 

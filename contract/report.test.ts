@@ -43,7 +43,10 @@ describe('checkReport', () => {
       next_action: 'Rappeler',
       account_id: 'u1',
     });
-    expect(check.ok && check.report).toMatchObject({ doctor_name: 'Dr Nadia Berrada', scheduled_at: '2026-11-19T09:30:00.000000' });
+    expect(check.ok && check.report).toMatchObject({
+      doctor_name: 'Dr Nadia Berrada',
+      scheduled_at: '2026-11-19T09:30:00.000000',
+    });
     expect(check.ok && 'account_id' in check.report).toBe(false);
   });
 
@@ -53,8 +56,16 @@ describe('checkReport', () => {
     ['null', null, 'not_an_object'],
     ['a key of another form', { ...valid, idempotency_key: 'v1_1797848745590' }, 'invalid_idempotency_key'],
     ['a key for another visit', { ...valid, idempotency_key: 'v2-1797848745590' }, 'invalid_idempotency_key'],
-    ['a key over 80 characters', { ...valid, visit_id: 'v1', idempotency_key: `v1-${'9'.repeat(78)}` }, 'invalid_idempotency_key'],
-    ['a visit id that is not v and digits', { ...valid, visit_id: 'x1', idempotency_key: 'x1-1' }, 'invalid_idempotency_key'],
+    [
+      'a key over 80 characters',
+      { ...valid, visit_id: 'v1', idempotency_key: `v1-${'9'.repeat(78)}` },
+      'invalid_idempotency_key',
+    ],
+    [
+      'a visit id that is not v and digits',
+      { ...valid, visit_id: 'x1', idempotency_key: 'x1-1' },
+      'invalid_idempotency_key',
+    ],
     ['a missing visit id', { ...valid, visit_id: undefined }, 'invalid_visit_id'],
     ['an unknown status', { ...valid, status: 'Réalisée' }, 'invalid_status'],
     ['notes as a number', { ...valid, notes: 12 }, 'invalid_notes'],
@@ -73,7 +84,11 @@ describe('checkReport', () => {
     ['a doctor name of 121 symbols', { ...valid, doctor_name: 'x'.repeat(121) }, 'invalid_doctor_name'],
     ['a doctor id as a number', { ...valid, doctor_id: 3 }, 'invalid_doctor_id'],
     ['a next action of 161 symbols', { ...valid, next_action: 'x'.repeat(161) }, 'invalid_next_action'],
-    ['a scheduled time without milliseconds', { ...valid, scheduled_at: '2026-11-19T10:00:00' }, 'invalid_scheduled_at'],
+    [
+      'a scheduled time without milliseconds',
+      { ...valid, scheduled_at: '2026-11-19T10:00:00' },
+      'invalid_scheduled_at',
+    ],
     ['an author address as an object', { ...valid, author_email: { email: 'a@b' } }, 'invalid_author_email'],
   ])('refuses %s', (_label, input, reason) => {
     expect(checkReport(input)).toEqual({ ok: false, reason });

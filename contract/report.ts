@@ -50,7 +50,8 @@ export const VISIT_ID_PATTERN = /^v[0-9]+$/;
 export const IDEMPOTENCY_KEY_PATTERN = /^(v[0-9]+)-[0-9]+$/;
 export const PRODUCT_ID_PATTERN = /^p[0-9]+$/;
 /** Local date and time without zone: milliseconds, then microseconds when they are not zero. */
-export const LOCAL_ISO_PATTERN = /^([0-9]{4})-([0-9]{2})-([0-9]{2})T([0-9]{2}):([0-9]{2}):([0-9]{2})\.[0-9]{3}(?:[0-9]{3})?$/;
+export const LOCAL_ISO_PATTERN =
+  /^([0-9]{4})-([0-9]{2})-([0-9]{2})T([0-9]{2}):([0-9]{2}):([0-9]{2})\.[0-9]{3}(?:[0-9]{3})?$/;
 
 export interface Report {
   readonly idempotency_key: string;
@@ -72,7 +73,8 @@ export interface Report {
 /** Why a report was refused: `invalid_` and the first member found wrong, or `not_an_object`. */
 export type RejectionReason = 'not_an_object' | `invalid_${ReportField}`;
 
-export type ReportCheck = { readonly ok: true; readonly report: Report } | { readonly ok: false; readonly reason: RejectionReason };
+export type ReportCheck =
+  { readonly ok: true; readonly report: Report } | { readonly ok: false; readonly reason: RejectionReason };
 
 export interface SyncResult {
   readonly idempotency_key: string | null;
@@ -134,12 +136,16 @@ function optionalText(value: unknown, limit: number): value is string | null | u
  * the body among them: the server files a report under the signed-in account only).
  */
 export function checkReport(input: unknown): ReportCheck {
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) return { ok: false, reason: 'not_an_object' };
+  if (typeof input !== 'object' || input === null || Array.isArray(input))
+    return { ok: false, reason: 'not_an_object' };
   const r = input as Record<string, unknown>;
   const fail = (field: ReportField): ReportCheck => ({ ok: false, reason: `invalid_${field}` });
 
   const key = r.idempotency_key;
-  const keyMatch = typeof key === 'string' && key.length <= REPORT_LIMITS.idempotencyKeyLength ? IDEMPOTENCY_KEY_PATTERN.exec(key) : null;
+  const keyMatch =
+    typeof key === 'string' && key.length <= REPORT_LIMITS.idempotencyKeyLength
+      ? IDEMPOTENCY_KEY_PATTERN.exec(key)
+      : null;
   if (!keyMatch) return fail('idempotency_key');
   if (typeof r.visit_id !== 'string' || !VISIT_ID_PATTERN.test(r.visit_id)) return fail('visit_id');
   if (keyMatch[1] !== r.visit_id) return fail('idempotency_key');
@@ -154,7 +160,12 @@ export function checkReport(input: unknown): ReportCheck {
     return fail('products');
   }
   const duration = r.duration_minutes;
-  if (typeof duration !== 'number' || !Number.isInteger(duration) || duration < 0 || duration > REPORT_LIMITS.durationMinutes) {
+  if (
+    typeof duration !== 'number' ||
+    !Number.isInteger(duration) ||
+    duration < 0 ||
+    duration > REPORT_LIMITS.durationMinutes
+  ) {
     return fail('duration_minutes');
   }
   if (!isLocalIso(r.queued_at)) return fail('queued_at');
@@ -166,7 +177,8 @@ export function checkReport(input: unknown): ReportCheck {
   for (const field of ['doctor_id', 'doctor_name', 'doctor_city'] as const) {
     if (!optionalText(r[field], REPORT_LIMITS.doctorText)) return fail(field);
   }
-  if (!(r.scheduled_at === null || r.scheduled_at === undefined || isLocalIso(r.scheduled_at))) return fail('scheduled_at');
+  if (!(r.scheduled_at === null || r.scheduled_at === undefined || isLocalIso(r.scheduled_at)))
+    return fail('scheduled_at');
   if (!optionalText(r.visit_type, REPORT_LIMITS.visitType)) return fail('visit_type');
   if (!optionalText(r.next_action, REPORT_LIMITS.nextAction)) return fail('next_action');
 

@@ -49,7 +49,8 @@ export function missingChromiumMessage(env = process.env) {
 export function ensureChromium() {
   const found = findChromium();
   if (found || process.env.CHROMIUM_PATH) return found;
-  const isDebianRoot = existsSync('/etc/debian_version') && typeof process.getuid === 'function' && process.getuid() === 0;
+  const isDebianRoot =
+    existsSync('/etc/debian_version') && typeof process.getuid === 'function' && process.getuid() === 0;
   if (!isDebianRoot) return null;
   console.log('No Chromium found: installing Debian’s chromium package.');
   const install = spawnSync('sh', ['-c', 'apt-get update && apt-get install -y chromium'], { stdio: 'inherit' });

@@ -51,7 +51,9 @@ try {
   for (const { file, size, svg } of icons) {
     const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
     const src = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
-    await page.setContent(`<body style="margin:0"><img src="${src}" width="${size}" height="${size}" style="display:block"></body>`);
+    await page.setContent(
+      `<body style="margin:0"><img src="${src}" width="${size}" height="${size}" style="display:block"></body>`,
+    );
     await page.locator('img').evaluate((img) => img.decode());
     await page.screenshot({ path: join(out, file), omitBackground: true });
     await page.close();

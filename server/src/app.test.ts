@@ -35,14 +35,34 @@ describe.each(testedEngines())('the log on $name', (engine) => {
     };
     const app = await testApp(leaking, { now: clock.now, logStream, logLevel: 'trace' });
     try {
-      const inject = (url: string, payload: unknown, cookies?: Record<string, string>, method: 'POST' | 'DELETE' = 'POST') =>
-        app.inject({ method, url, headers: json, payload: typeof payload === 'string' ? payload : JSON.stringify(payload), cookies });
+      const inject = (
+        url: string,
+        payload: unknown,
+        cookies?: Record<string, string>,
+        method: 'POST' | 'DELETE' = 'POST',
+      ) =>
+        app.inject({
+          method,
+          url,
+          headers: json,
+          payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+          cookies,
+        });
       const signedIn = await inject('/api/session', { email: 'delegue@corvane-pharma.ma', password: DEMO_PASSWORD });
       const token = signedIn.cookies[0].value;
       await inject('/api/session', { email: 'delegue@corvane-pharma.ma', password: wrongPassword });
       await inject('/api/session', `{"email":"delegue@corvane-pharma.ma","password":"${wrongPassword}"`);
-      await inject('/api/session', { email: 'delegue@corvane-pharma.ma', password: wrongPassword, extra: 1 }, undefined, 'POST');
-      const failed = await inject('/api/reports', { reports: [report({ notes, next_action: notes })] }, { tarnwick_session: token });
+      await inject(
+        '/api/session',
+        { email: 'delegue@corvane-pharma.ma', password: wrongPassword, extra: 1 },
+        undefined,
+        'POST',
+      );
+      const failed = await inject(
+        '/api/reports',
+        { reports: [report({ notes, next_action: notes })] },
+        { tarnwick_session: token },
+      );
       expect(failed.statusCode).toBe(500);
       await inject('/api/reports', `{"reports":[{"notes":"${notes}"}`, { tarnwick_session: token });
       await inject('/api/session', '', { tarnwick_session: token }, 'DELETE');

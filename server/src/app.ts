@@ -36,7 +36,18 @@ export function loggerOptions(stream: NodeJS.WritableStream, level = 'info'): Fa
     level,
     stream,
     redact: {
-      paths: ['password', '*.password', 'notes', '*.notes', 'cookie', '*.cookie', 'headers', '*.headers', 'body', '*.body'],
+      paths: [
+        'password',
+        '*.password',
+        'notes',
+        '*.notes',
+        'cookie',
+        '*.cookie',
+        'headers',
+        '*.headers',
+        'body',
+        '*.body',
+      ],
       censor: '[hidden]',
     },
     serializers: {
@@ -84,7 +95,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The app's own policy (from its built index.html) as a header, where frame-ancestors takes effect.
   // HSTS and upgrade-insecure-requests would break the app over plain HTTP: HSTS goes out over HTTPS only.
   await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(appPolicy(options.appDir) ?? "default-src 'none'") },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: cspDirectives(appPolicy(options.appDir) ?? "default-src 'none'"),
+    },
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },

@@ -36,14 +36,28 @@ describe.each(testedEngines())('account commands on $name', (engine) => {
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.stdin.end(stdin);
-    return new Promise<{ code: number | null; output: string }>((resolve) => child.once('exit', (code) => resolve({ code, output })));
+    return new Promise<{ code: number | null; output: string }>((resolve) =>
+      child.once('exit', (code) => resolve({ code, output })),
+    );
   }
 
   it('adds an account and changes a password, both read from standard input', { timeout: 120_000 }, async () => {
     const { env, open } = await target();
     const added = await cli(
       env,
-      ['account', 'add', ' Nour.Tazi@Corvane-Pharma.ma', '--first-name', 'Nour', '--last-name', 'Tazi', '--role', 'Déléguée médicale', '--company', 'Corvane Pharma Maroc'],
+      [
+        'account',
+        'add',
+        ' Nour.Tazi@Corvane-Pharma.ma',
+        '--first-name',
+        'Nour',
+        '--last-name',
+        'Tazi',
+        '--role',
+        'Déléguée médicale',
+        '--company',
+        'Corvane Pharma Maroc',
+      ],
       'First-pass-2026\n',
     );
     expect(added).toMatchObject({ code: 0, output: expect.stringContaining('u5') });

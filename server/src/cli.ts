@@ -94,7 +94,8 @@ async function main(argv: string[]): Promise<void> {
       fail(`--first-name, --role and --company are required.\n${usage}`);
     }
     const password = await readPassword(`Password for ${email}: `);
-    if (password.length < MIN_PASSWORD_LENGTH) fail(`The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
+    if (password.length < MIN_PASSWORD_LENGTH)
+      fail(`The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
     const hash = await passwords.hash(password);
     if (command === 'add') {
       const account = await createAccount(db, { email, ...fields, is_manager: values.manager ?? false }, hash);

@@ -10,10 +10,12 @@ import { readSettings } from './settings.ts';
 const appDir = fileURLToPath(new URL('../../dist-connected/', import.meta.url));
 
 const settings = readSettings();
-const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir }).catch((error: Error) => {
-  console.error(error.message);
-  process.exit(1);
-});
+const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir }).catch(
+  (error: Error) => {
+    console.error(error.message);
+    process.exit(1);
+  },
+);
 const passwords = new PasswordChecker();
 await migrate(db, (tx) => seedDemoAccounts(tx, (password) => passwords.hash(password), settings.demoPassword));
 

@@ -16,10 +16,22 @@ describe('settings', () => {
 
   it('takes each variable, an empty one counting as unset', () => {
     const settings = readSettings(
-      { PORT: '9000', HOST: '0.0.0.0', DATABASE_URL: 'postgres://db/tarnwick', TARNWICK_DATA_DIR: '/var/lib/t', TARNWICK_DEMO_PASSWORD: '' },
+      {
+        PORT: '9000',
+        HOST: '0.0.0.0',
+        DATABASE_URL: 'postgres://db/tarnwick',
+        TARNWICK_DATA_DIR: '/var/lib/t',
+        TARNWICK_DEMO_PASSWORD: '',
+      },
       '/srv',
     );
-    expect(settings).toMatchObject({ port: 9000, host: '0.0.0.0', databaseUrl: 'postgres://db/tarnwick', dataDir: '/var/lib/t', demoPassword: DEFAULT_DEMO_PASSWORD });
+    expect(settings).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      databaseUrl: 'postgres://db/tarnwick',
+      dataDir: '/var/lib/t',
+      demoPassword: DEFAULT_DEMO_PASSWORD,
+    });
     expect(() => readSettings({ PORT: 'eighty' })).toThrow(/PORT/);
   });
 

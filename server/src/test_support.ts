@@ -87,7 +87,9 @@ export async function createPostgresDatabase(): Promise<{ url: string; drop: () 
 export function testedEngines(): Engine[] {
   if (!databaseUrl && !warned) {
     warned = true;
-    console.warn('DATABASE_URL is not set: the server tests run on PGlite only (npm test starts a PostgreSQL for them).');
+    console.warn(
+      'DATABASE_URL is not set: the server tests run on PGlite only (npm test starts a PostgreSQL for them).',
+    );
   }
   return engines.filter((engine) => engine.available);
 }
@@ -119,7 +121,11 @@ export async function testApp(db: Database, options: Partial<AppOptions> = {}): 
 export const json = { 'content-type': 'application/json' };
 
 /** Signs an account in and gives its session cookie. */
-export async function signIn(app: FastifyInstance, email = 'delegue@corvane-pharma.ma', extra: Partial<InjectOptions> = {}) {
+export async function signIn(
+  app: FastifyInstance,
+  email = 'delegue@corvane-pharma.ma',
+  extra: Partial<InjectOptions> = {},
+) {
   const response = await app.inject({
     method: 'POST',
     url: '/api/session',

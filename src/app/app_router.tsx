@@ -65,7 +65,9 @@ function RouterBridge({ navigator }: { navigator: Navigator }) {
   return null;
 }
 
-const pageRoute = ({ path, Screen }: (typeof pageRoutes)[number]) => <Route key={path} path={path} element={<Screen />} />;
+const pageRoute = ({ path, Screen }: (typeof pageRoutes)[number]) => (
+  <Route key={path} path={path} element={<Screen />} />
+);
 
 // The entry screens, one container route for the shell (its branches live in the shell's own outlet), and
 // the full-screen pages.

@@ -74,7 +74,13 @@ export function AppShell() {
 }
 
 /** The tabs' outlet and the bar; rendered again only when the shell's location or selection changes. */
-const ShellFrame = memo(function ShellFrame({ nav, selected }: { nav: ContextType<typeof NavContext>; selected: TabId }) {
+const ShellFrame = memo(function ShellFrame({
+  nav,
+  selected,
+}: {
+  nav: ContextType<typeof NavContext>;
+  selected: TabId;
+}) {
   return (
     <NavContext.Provider value={nav}>
       <IonTabs className={styles.shell}>
@@ -91,7 +97,11 @@ const ShellFrame = memo(function ShellFrame({ nav, selected }: { nav: ContextTyp
                   className={styles.item}
                   onClick={() => void selectionClick()}
                 >
-                  <IonIcon className={styles.icon} icon={isSelected ? item.selectedIcon : item.icon} aria-hidden="true" />
+                  <IonIcon
+                    className={styles.icon}
+                    icon={isSelected ? item.selectedIcon : item.icon}
+                    aria-hidden="true"
+                  />
                   <IonLabel className={styles.label}>{item.label}</IonLabel>
                 </IonTabButton>
               );

@@ -87,7 +87,11 @@ const entries: readonly Entry[] = [
     transition: 'slide',
     load: () => import('@/features/visits/report_screen').then((m) => m.ReportScreen),
   },
-  { path: '/medecins', transition: 'slide', load: () => import('@/features/doctors/doctors_screen').then((m) => m.DoctorsScreen) },
+  {
+    path: '/medecins',
+    transition: 'slide',
+    load: () => import('@/features/doctors/doctors_screen').then((m) => m.DoctorsScreen),
+  },
   {
     path: '/medecin/:id',
     transition: 'slide',
@@ -103,7 +107,11 @@ const entries: readonly Entry[] = [
     transition: 'slide',
     load: () => import('@/features/products/product_detail_screen').then((m) => m.ProductDetailScreen),
   },
-  { path: '/academy', transition: 'slide', load: () => import('@/features/academy/academy_screen').then((m) => m.AcademyScreen) },
+  {
+    path: '/academy',
+    transition: 'slide',
+    load: () => import('@/features/academy/academy_screen').then((m) => m.AcademyScreen),
+  },
   {
     path: '/academy/:id',
     transition: 'slide',
@@ -140,8 +148,13 @@ const drawn = entries.map((entry): Drawn & { readonly tab?: TabItem } => {
 export const pageRoutes: readonly Drawn[] = drawn.filter((d) => !d.tab);
 
 /** The shell's branches, in the bar's order, each with its path below the shell. */
-export const tabScreens: readonly (TabItem & { readonly path: string; readonly branch: string; readonly Screen: ComponentType })[] =
-  drawn.flatMap((d) => (d.tab ? [{ ...d.tab, path: d.path, branch: d.path.slice(shellPath.length + 1), Screen: d.Screen }] : []));
+export const tabScreens: readonly (TabItem & {
+  readonly path: string;
+  readonly branch: string;
+  readonly Screen: ComponentType;
+})[] = drawn.flatMap((d) =>
+  d.tab ? [{ ...d.tab, path: d.path, branch: d.path.slice(shellPath.length + 1), Screen: d.Screen }] : [],
+);
 
 /** The fetches of every lazy screen's chunk, in the order of the entries. */
 export const screenLoaders: readonly (() => Promise<unknown>)[] = drawn.flatMap((d) => (d.lazy ? [d.lazy.load] : []));

@@ -4,7 +4,9 @@ import type { SheetLoaders } from '@/core/widgets/sheet_openers';
 export const sheets: SheetLoaders = {
   assistant: () => import('@/features/assistant/assistant_sheet').then((m) => m.showAssistantSheet),
   planVisit: () =>
-    import('@/features/agenda/plan_visit_sheet').then((m) => (doctor) => m.showPlanVisitSheet({ initialDoctor: doctor })),
+    import('@/features/agenda/plan_visit_sheet').then(
+      (m) => (doctor) => m.showPlanVisitSheet({ initialDoctor: doctor }),
+    ),
 };
 
 /** Their fetches, preloaded after the screens'. */

@@ -55,7 +55,11 @@ export function StartupSplash({ auth, crm, app }: { auth: AuthController; crm: C
     const remove = () => setGone(true);
     // Without the Web Animations API (older engines) the splash simply goes.
     if (typeof splash.animate !== 'function') return remove();
-    const fade = splash.animate([{ opacity: 1 }, { opacity: 0 }], { duration: 300, easing: 'linear', fill: 'forwards' });
+    const fade = splash.animate([{ opacity: 1 }, { opacity: 0 }], {
+      duration: 300,
+      easing: 'linear',
+      fill: 'forwards',
+    });
     fade.finished.then(remove, remove);
     return () => fade.cancel();
   }, [leaving]);

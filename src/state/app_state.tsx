@@ -1,11 +1,27 @@
-import { createContext, startTransition, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { AuthController } from './auth_controller';
 import type { CrmStore } from './crm_store';
 
 const CrmContext = createContext<CrmStore | null>(null);
 const AuthContext = createContext<AuthController | null>(null);
 
-export function AppStateProvider({ crm, auth, children }: { crm: CrmStore; auth: AuthController; children?: ReactNode }) {
+export function AppStateProvider({
+  crm,
+  auth,
+  children,
+}: {
+  crm: CrmStore;
+  auth: AuthController;
+  children?: ReactNode;
+}) {
   return (
     <CrmContext.Provider value={crm}>
       <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>

@@ -15,7 +15,12 @@ async function start(stored: Record<string, string> = {}) {
   /** What each listener call saw, plus the stored address at that moment. */
   const seen: { busy: boolean; error: string | null; status: AuthStatus; stored: string | null }[] = [];
   auth.subscribe(() =>
-    seen.push({ busy: auth.busy, error: auth.errorMessage, status: auth.status, stored: prefs.getString('session_email') }),
+    seen.push({
+      busy: auth.busy,
+      error: auth.errorMessage,
+      status: auth.status,
+      stored: prefs.getString('session_email'),
+    }),
   );
   return { prefs, auth, seen };
 }
@@ -38,7 +43,13 @@ describe('AuthController.restore', () => {
   it.each([
     ['nothing stored', {}, AuthStatus.unauthenticated, undefined, false],
     ['a demo address', { session_email: U2, onboarding_seen: 'true' }, AuthStatus.authenticated, 'u2', true],
-    ['an address of no demo account', { session_email: 'ancien@corvane-pharma.ma' }, AuthStatus.unauthenticated, undefined, false],
+    [
+      'an address of no demo account',
+      { session_email: 'ancien@corvane-pharma.ma' },
+      AuthStatus.unauthenticated,
+      undefined,
+      false,
+    ],
   ])('with %s', async (_, stored, status, accountId, onboardingSeen) => {
     const prefs = new MemoryPreferencesStore(stored);
     const auth = new AuthController(new LocalStore(prefs));
@@ -58,7 +69,13 @@ describe('AuthController.login', () => {
     ['capitals and a trailing blank', '  DELEGUE@Corvane-Pharma.ma ', PASSWORD, true, null],
     ['the password followed by a blank', U2, `${PASSWORD} `, false, AuthMessages.wrongPassword],
     ['the password in other case', U2, PASSWORD.toLowerCase(), false, AuthMessages.wrongPassword],
-    ['an unknown address and the right password', 'inconnu@corvane-pharma.ma', PASSWORD, false, AuthMessages.unknownAccount],
+    [
+      'an unknown address and the right password',
+      'inconnu@corvane-pharma.ma',
+      PASSWORD,
+      false,
+      AuthMessages.unknownAccount,
+    ],
     ['an empty address', '', PASSWORD, false, AuthMessages.unknownAccount],
   ])('with %s', async (_, email, password, ok, message) => {
     const { auth, prefs } = await start();

@@ -20,7 +20,8 @@ async function start(startIso = '2026-03-10T08:00', stored: Record<string, strin
 }
 
 const ids = (visits: readonly { id: string }[]) => visits.map((v) => v.id);
-const queued = (prefs: MemoryPreferencesStore) => JSON.parse(prefs.getString('pending_reports') ?? '[]') as Record<string, unknown>[];
+const queued = (prefs: MemoryPreferencesStore) =>
+  JSON.parse(prefs.getString('pending_reports') ?? '[]') as Record<string, unknown>[];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -80,18 +81,33 @@ describe('CrmStore queries', () => {
   it('gives the fixed key figures', async () => {
     const { crm } = await start();
     const kpi = crm.kpi();
-    expect(kpi).toMatchObject({ visitsDone: 24, visitsPlanned: 57, completionRate: 42.1, coverageRate: 11.1, lateActions: 0 });
+    expect(kpi).toMatchObject({
+      visitsDone: 24,
+      visitsPlanned: 57,
+      completionRate: 42.1,
+      coverageRate: 11.1,
+      lateActions: 0,
+    });
     expect(kpi.weeklyPlanned).toEqual([8, 12, 10, 14, 9, 11, 13]);
     expect(kpi.weeklyDone).toEqual([5, 9, 8, 11, 7, 10, 12]);
     expect(kpi.weekLabels).toEqual(['Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam', 'Dim']);
-    expect(kpi.topProducts.map((s) => [s.product.id, s.count])).toEqual([['p1', 14], ['p2', 9], ['p3', 6]]);
+    expect(kpi.topProducts.map((s) => [s.product.id, s.count])).toEqual([
+      ['p1', 14],
+      ['p2', 9],
+      ['p3', 6],
+    ]);
   });
 });
 
 describe('CrmStore.load', () => {
   it.each([
     ['a fresh install: all four unread, n4 included', {}, [false, false, false, false], 0],
-    ['stored flags and two queued reports', { read_notifications: '["n3","n1"]', pending_reports: '[{"idempotency_key":"a"},{"idempotency_key":"b"}]' }, [true, false, true, false], 2],
+    [
+      'stored flags and two queued reports',
+      { read_notifications: '["n3","n1"]', pending_reports: '[{"idempotency_key":"a"},{"idempotency_key":"b"}]' },
+      [true, false, true, false],
+      2,
+    ],
     ['unreadable stored values', { read_notifications: '{', pending_reports: 'oops' }, [false, false, false, false], 0],
   ])('applies %s', async (_, stored, read, pending) => {
     const { crm } = await start('2026-03-10T08:00', stored);
@@ -118,7 +134,14 @@ describe('CrmStore.addVisit', () => {
     clock.set('2026-03-10T09:00:00.123');
     const doctor = crm.visitById('v1')!.doctor;
     const visit = await crm.addVisit(new Date('2026-03-12T10:00'), doctor, 'Suivi');
-    expect(visit).toMatchObject({ id: `v${clock.t.getTime()}`, status: VisitStatus.planned, visitType: 'Suivi', notes: null, durationMinutes: null, pendingSync: false });
+    expect(visit).toMatchObject({
+      id: `v${clock.t.getTime()}`,
+      status: VisitStatus.planned,
+      visitType: 'Suivi',
+      notes: null,
+      durationMinutes: null,
+      pendingSync: false,
+    });
     expect(visit.products).toEqual([]);
     expect(crm.visits().at(-1)).toBe(visit);
     expect(listener).toHaveBeenCalledTimes(1);
@@ -152,7 +175,12 @@ describe('CrmStore.submitReport', () => {
 
   it.each([
     ['typed notes, trimmed', 'v1', '  Très bon accueil \n', 'Très bon accueil'],
-    ['blank notes on a visit that had some', 'v3', ' ', 'Échange constructif sur Glucostat. Le médecin confirme l’intérêt pour la campagne en cours et souhaite recevoir la fiche posologique.'],
+    [
+      'blank notes on a visit that had some',
+      'v3',
+      ' ',
+      'Échange constructif sur Glucostat. Le médecin confirme l’intérêt pour la campagne en cours et souhaite recevoir la fiche posologique.',
+    ],
   ])('stores the notes for %s', async (_, visitId, typed, expected) => {
     const { crm, prefs } = await start();
     await crm.submitReport(visitId, VisitStatus.absent, typed, [], 5);
@@ -164,7 +192,9 @@ describe('CrmStore.submitReport', () => {
     const { crm, prefs, clock } = await start();
     clock.set('2026-03-10T09:40:00.000');
     const reading = vi.spyOn(clock, 'now');
-    reading.mockReturnValueOnce(new Date('2026-03-10T09:40:00.998')).mockReturnValueOnce(new Date('2026-03-10T09:40:01.002'));
+    reading
+      .mockReturnValueOnce(new Date('2026-03-10T09:40:00.998'))
+      .mockReturnValueOnce(new Date('2026-03-10T09:40:01.002'));
     await crm.submitReport('v2', VisitStatus.refused, '', [], 3);
     const [r] = queued(prefs);
     expect(r.idempotency_key).toBe(`v2-${new Date('2026-03-10T09:40:00.998').getTime()}`);
@@ -190,7 +220,9 @@ describe('CrmStore.submitReport', () => {
   });
 
   it('leaves visit and queue as they were when the queue cannot be written', async () => {
-    const { crm, prefs, listener } = await start('2026-03-10T08:00', { pending_reports: '[{"idempotency_key":"old"}]' });
+    const { crm, prefs, listener } = await start('2026-03-10T08:00', {
+      pending_reports: '[{"idempotency_key":"old"}]',
+    });
     const before = crm.visitById('v1');
     prefs.failWrites = true;
     await expect(crm.submitReport('v1', VisitStatus.done, 'notes', ['p1'], 20)).rejects.toThrow();
@@ -202,7 +234,13 @@ describe('CrmStore.submitReport', () => {
 
   it('leaves the draft of the visit in place', async () => {
     const { crm, listener } = await start();
-    await crm.saveDraft('v1', { status: 'done', notes: 'x', products: [], duration: 5, saved_at: '2026-03-10T08:00:00.000' });
+    await crm.saveDraft('v1', {
+      status: 'done',
+      notes: 'x',
+      products: [],
+      duration: 5,
+      saved_at: '2026-03-10T08:00:00.000',
+    });
     expect(listener).not.toHaveBeenCalled();
     await crm.submitReport('v1', VisitStatus.done, 'y', [], 5);
     expect(crm.draftFor('v1').notes).toBe('x');
@@ -258,8 +296,18 @@ describe('CrmStore next actions', () => {
     clock.advance(1);
     await crm.submitReport('v2', VisitStatus.done, 'b', [], 10, '   ');
     const [first, second] = queued(prefs);
-    expect(Object.keys(first)).toEqual(['idempotency_key', 'visit_id', 'status', 'notes', 'products', 'duration_minutes', 'queued_at']);
-    expect(local.reportContext(first.idempotency_key as string)).toEqual({ next_action: 'Envoyer la fiche posologique' });
+    expect(Object.keys(first)).toEqual([
+      'idempotency_key',
+      'visit_id',
+      'status',
+      'notes',
+      'products',
+      'duration_minutes',
+      'queued_at',
+    ]);
+    expect(local.reportContext(first.idempotency_key as string)).toEqual({
+      next_action: 'Envoyer la fiche posologique',
+    });
     expect(local.reportContext(second.idempotency_key as string)).toEqual({});
     expect(Object.keys(JSON.parse(prefs.getString('report_context')!))).toEqual([first.idempotency_key]);
   });
@@ -338,7 +386,12 @@ describe('CrmStore.syncPending', () => {
   });
 
   it('after a restart with two queued reports, empties the queue and notifies', async () => {
-    const stored = { pending_reports: JSON.stringify([{ idempotency_key: 'v1-1', visit_id: 'v1' }, { idempotency_key: 'v2-2', visit_id: 'v2' }]) };
+    const stored = {
+      pending_reports: JSON.stringify([
+        { idempotency_key: 'v1-1', visit_id: 'v1' },
+        { idempotency_key: 'v2-2', visit_id: 'v2' },
+      ]),
+    };
     const { crm, prefs, listener } = await start('2026-03-10T08:00', stored);
     expect(crm.pendingCount).toBe(2);
     expect(crm.visits().some((v) => v.pendingSync)).toBe(false);
@@ -431,7 +484,18 @@ describe('CrmStore queries over a large list, against a plain filter and stable 
 
   // Days around both clock changes of 2026 in Paris (29 March, 25 October) and an ordinary one.
   const days = ['2026-03-10', '2026-03-28', '2026-03-29', '2026-03-30', '2026-10-24', '2026-10-25', '2026-10-26'];
-  const wallTimes = ['00:00:00.000', '00:00:00.001', '01:59:59.999', '02:30', '03:00', '09:30', '09:30', '10:30', '12:00', '23:59:59.999'];
+  const wallTimes = [
+    '00:00:00.000',
+    '00:00:00.001',
+    '01:59:59.999',
+    '02:30',
+    '03:00',
+    '09:30',
+    '09:30',
+    '10:30',
+    '12:00',
+    '23:59:59.999',
+  ];
   // Few distinct instants, so many visits share one; both 02:30 of the night clocks go back.
   const instants = [
     ...days.flatMap((d) => wallTimes.map((t) => new Date(`${d}T${t}`).getTime())),
@@ -490,7 +554,9 @@ describe('CrmStore queries over a large list, against a plain filter and stable 
     for (const doctor of DemoData.doctors) {
       const expected = desc(rows.filter((r) => r.doctorId === doctor.id));
       expect(shown(crm.visitsForDoctor(doctor.id)), `visitsForDoctor ${doctor.id}`).toBe(text(expected));
-      expect(crm.latestVisitForDoctor(doctor.id) && line(rowOf(crm.latestVisitForDoctor(doctor.id)!))).toBe(expected[0] && line(expected[0]));
+      expect(crm.latestVisitForDoctor(doctor.id) && line(rowOf(crm.latestVisitForDoctor(doctor.id)!))).toBe(
+        expected[0] && line(expected[0]),
+      );
     }
     expect(shown(crm.visits())).toBe(text(rows));
     for (const id of ['v1', 'v77', 'v2999', 'dup', rows.at(-1)!.id, 'v-none']) {
@@ -502,7 +568,7 @@ describe('CrmStore queries over a large list, against a plain filter and stable 
   it('answers like the reference through plans, reports and synchronisations, at midnights and clock changes', async () => {
     vi.useRealTimers();
     const next = random(20260329);
-    const pick = <T,>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+    const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
     const clock = new ManualClock('2026-03-10T08:00');
     resetDemoData(clock);
     const doctors = DemoData.doctors;
@@ -513,7 +579,9 @@ describe('CrmStore queries over a large list, against a plain filter and stable 
           // A few repeated ids: lookups and reports go to the first of them.
           id: i % 500 === 7 ? 'dup' : `v${i + 1}`,
           doctor: pick(doctors.slice(0, 9)),
-          scheduledAt: new Date(next() < 0.8 ? pick(instants) : Date.parse('2026-03-01') + Math.floor(next() * 240 * 86_400_000)),
+          scheduledAt: new Date(
+            next() < 0.8 ? pick(instants) : Date.parse('2026-03-01') + Math.floor(next() * 240 * 86_400_000),
+          ),
           status: pick(statuses),
           visitType: 'Suivi',
           notes: null,
@@ -523,12 +591,18 @@ describe('CrmStore queries over a large list, against a plain filter and stable 
         }),
     );
     vi.spyOn(DemoData, 'visits', 'get').mockReturnValue(Object.freeze(generated));
-    const crm = new CrmStore(new LocalStore(new MemoryPreferencesStore(), { clock }), { clock, wait: () => Promise.resolve() });
+    const crm = new CrmStore(new LocalStore(new MemoryPreferencesStore(), { clock }), {
+      clock,
+      wait: () => Promise.resolve(),
+    });
     await crm.load();
     const rows = generated.map(rowOf);
 
     const edges = instants.flatMap((t) => [t, t + 60 * 60 * 1000, t + 60 * 60 * 1000 + 1]);
-    const allNows = [...days.flatMap((d) => [`${d}T00:00`, `${d}T23:59:59.999`, `${d}T02:30`].map((s) => new Date(s).getTime())), ...edges.slice(0, 12)];
+    const allNows = [
+      ...days.flatMap((d) => [`${d}T00:00`, `${d}T23:59:59.999`, `${d}T02:30`].map((s) => new Date(s).getTime())),
+      ...edges.slice(0, 12),
+    ];
     expectQueries(crm, clock, rows, allNows, true);
 
     for (let step = 1; step <= 160; step++) {
@@ -579,25 +653,52 @@ describe('CrmStore following another tab of the app', () => {
 
   it('counts and applies the reports queued there, and clears the marks of those synchronised there', async () => {
     // v3's report was queued before this start: it marks nothing, now or later.
-    const { crm, prefs, listener } = await start('2026-03-10T08:00', { pending_reports: JSON.stringify([theirs('v3-1', 'v3')]) });
+    const { crm, prefs, listener } = await start('2026-03-10T08:00', {
+      pending_reports: JSON.stringify([theirs('v3-1', 'v3')]),
+    });
     const v3 = crm.visitById('v3');
     await crm.submitReport('v2', VisitStatus.done, 'ici', ['p1'], 20);
     listener.mockClear();
 
     const bad = theirs('v4-1', 'v4', { status: 'perdu', products: 'p1', duration_minutes: 1.5, notes: 7 });
-    prefs.writeFromOutside('pending_reports', JSON.stringify([...queued(prefs), theirs('v1-1', 'v1'), bad, theirs('v99-1', 'v99')]));
+    prefs.writeFromOutside(
+      'pending_reports',
+      JSON.stringify([...queued(prefs), theirs('v1-1', 'v1'), bad, theirs('v99-1', 'v99')]),
+    );
     expect(crm.pendingCount).toBe(5);
     expect(listener).toHaveBeenCalledTimes(1);
-    expect(crm.visitById('v1')).toMatchObject({ status: VisitStatus.absent, notes: 'Cabinet fermé', products: ['p2'], durationMinutes: 15, pendingSync: true });
-    expect(crm.visitById('v2')).toMatchObject({ status: VisitStatus.done, notes: 'ici', products: ['p1'], pendingSync: true });
+    expect(crm.visitById('v1')).toMatchObject({
+      status: VisitStatus.absent,
+      notes: 'Cabinet fermé',
+      products: ['p2'],
+      durationMinutes: 15,
+      pendingSync: true,
+    });
+    expect(crm.visitById('v2')).toMatchObject({
+      status: VisitStatus.done,
+      notes: 'ici',
+      products: ['p1'],
+      pendingSync: true,
+    });
     expect(crm.visitById('v3')).toBe(v3);
     // Members of the wrong kind leave the visit's fields as they were; the mark follows the queue.
-    expect(crm.visitById('v4')).toMatchObject({ status: VisitStatus.planned, notes: null, products: [], durationMinutes: null, pendingSync: true });
+    expect(crm.visitById('v4')).toMatchObject({
+      status: VisitStatus.planned,
+      notes: null,
+      products: [],
+      durationMinutes: null,
+      pendingSync: true,
+    });
     expect(crm.upcomingVisits().map((v) => v.id)).not.toContain('v1');
 
     prefs.writeFromOutside('pending_reports', JSON.stringify(queued(prefs).filter((r) => r.visit_id === 'v4')));
     expect(crm.pendingCount).toBe(1);
-    expect(crm.visits().filter((v) => v.pendingSync).map((v) => v.id)).toEqual(['v4']);
+    expect(
+      crm
+        .visits()
+        .filter((v) => v.pendingSync)
+        .map((v) => v.id),
+    ).toEqual(['v4']);
     expect(crm.visitById('v1')!.status).toBe(VisitStatus.absent);
   });
 
@@ -625,13 +726,16 @@ describe('CrmStore following another tab of the app', () => {
     const failing = { keep: () => Promise.reject(new Error('no room')) };
     // Every copy aside is refused, as on a full device.
     const setString = prefs.setString.bind(prefs);
-    prefs.setString = (key, value) => (key.includes('.unreadable.') ? Promise.reject(new Error('full')) : setString(key, value));
+    prefs.setString = (key, value) =>
+      key.includes('.unreadable.') ? Promise.reject(new Error('full')) : setString(key, value);
     const crm = new CrmStore(new LocalStore(prefs, { clock, archive: failing }), { clock });
     await crm.load();
     expect(crm.withStorageNotice('Fait.')).toBe('Fait.');
     await crm.submitReport('v1', VisitStatus.done, '', [], 10);
     expect(crm.pendingCount).toBe(1);
-    expect(crm.withStorageNotice('Fait.')).toBe('Fait. Une donnée illisible a été mise de côté mais n’a pas pu être sauvegardée sur cet appareil.');
+    expect(crm.withStorageNotice('Fait.')).toBe(
+      'Fait. Une donnée illisible a été mise de côté mais n’a pas pu être sauvegardée sur cet appareil.',
+    );
     expect(crm.withStorageNotice('Fait.')).toBe('Fait.');
   });
 });

@@ -18,7 +18,8 @@ const HOUR_MS = 60 * 60 * 1000;
 export const SYNC_DELAY_MS = 900;
 
 /** Told after a stored value the app could not read had to be replaced with no copy of it kept. */
-export const VALUE_LOST_NOTICE = 'Une donnée illisible a été mise de côté mais n’a pas pu être sauvegardée sur cet appareil.';
+export const VALUE_LOST_NOTICE =
+  'Une donnée illisible a été mise de côté mais n’a pas pu être sauvegardée sur cet appareil.';
 
 /** Local 00:00 of the same calendar day. */
 export function day(d: Date): Date {
@@ -186,7 +187,9 @@ export class CrmStore extends Observable {
   private followOtherTab(key: string | null): void {
     if (key !== null && key !== StorageKeys.pendingReports && key !== StorageKeys.readNotifications) return;
     const read = this.local.readNotifications();
-    this.notificationList = this.notificationList.map((n) => (n.read === read.has(n.id) ? n : n.copyWith(read.has(n.id))));
+    this.notificationList = this.notificationList.map((n) =>
+      n.read === read.has(n.id) ? n : n.copyWith(read.has(n.id)),
+    );
     const queue = this.local.pendingReports();
     const queuedVisits = new Set(queue.map((r) => r['visit_id']));
     this.visitList.forEach((v, i) => {
@@ -348,13 +351,17 @@ export class CrmStore extends Observable {
   private async saveReadFlags(): Promise<void> {
     // Another tab of the app may have marked some read since this one loaded: those stay read.
     const alreadyStored = this.local.readNotifications();
-    this.notificationList = this.notificationList.map((n) => (!n.read && alreadyStored.has(n.id) ? n.copyWith(true) : n));
+    this.notificationList = this.notificationList.map((n) =>
+      !n.read && alreadyStored.has(n.id) ? n.copyWith(true) : n,
+    );
     const ids = this.notificationList.filter((n) => n.read).map((n) => n.id);
     try {
       await this.local.saveReadNotifications(ids);
     } catch (error) {
       const stored = this.local.readNotifications();
-      this.notificationList = this.notificationList.map((n) => (n.read === stored.has(n.id) ? n : n.copyWith(stored.has(n.id))));
+      this.notificationList = this.notificationList.map((n) =>
+        n.read === stored.has(n.id) ? n : n.copyWith(stored.has(n.id)),
+      );
       this.notify();
       throw error;
     }

@@ -44,7 +44,11 @@ export class VisitIndex {
 
   /** Keeps up with `before` replaced by `after` at `pos`; false when only a rebuild can. */
   replace(pos: number, before: Visit, after: Visit): boolean {
-    if (before.id !== after.id || before.doctor.id !== after.doctor.id || before.scheduledAt.getTime() !== after.scheduledAt.getTime()) {
+    if (
+      before.id !== after.id ||
+      before.doctor.id !== after.doctor.id ||
+      before.scheduledAt.getTime() !== after.scheduledAt.getTime()
+    ) {
       return false;
     }
     if (before.status !== after.status) {

@@ -4,7 +4,9 @@ import { expect, expectAccessible, settled, startApp, test, type StartOptions } 
 /** The page on show (others stay mounted underneath, hidden as a whole). */
 function top(page: Page): Locator {
   return page
-    .locator('.ion-page:not(.ion-page-hidden, .ion-page-hidden *, .ion-page-invisible, .ion-page-invisible *, ion-modal *)')
+    .locator(
+      '.ion-page:not(.ion-page-hidden, .ion-page-hidden *, .ion-page-invisible, .ion-page-invisible *, ion-modal *)',
+    )
     .last();
 }
 
@@ -50,7 +52,8 @@ async function open(page: Page, screen: Screen): Promise<void> {
 /** Controls a finger can reach on screen (visible, not under an aria-hidden page), with their size. */
 function controlSizes(page: Page) {
   return page.evaluate(() => {
-    const selector = 'button, a[href], [role="button"], [role="tab"], [role="option"], input:not([type="hidden"]), textarea, select, ion-button, ion-tab-button';
+    const selector =
+      'button, a[href], [role="button"], [role="tab"], [role="option"], input:not([type="hidden"]), textarea, select, ion-button, ion-tab-button';
     const shown = (el: Element) => {
       if (el.closest('[aria-hidden="true"], .ion-page-hidden, .overlay-hidden')) return false;
       const style = getComputedStyle(el);
@@ -68,7 +71,12 @@ function controlSizes(page: Page) {
       const half = Math.max(horizontal ? r.width : r.height, 48) / 2;
       let reached = 0;
       for (let d = -half + 0.25; d < half; d += 0.5) {
-        if (horizontal ? hits(r.left + r.width / 2 + d, r.top + r.height / 2) : hits(r.left + r.width / 2, r.top + r.height / 2 + d)) reached += 0.5;
+        if (
+          horizontal
+            ? hits(r.left + r.width / 2 + d, r.top + r.height / 2)
+            : hits(r.left + r.width / 2, r.top + r.height / 2 + d)
+        )
+          reached += 0.5;
       }
       return reached;
     };
@@ -126,7 +134,12 @@ async function unnamedControls(page: Page): Promise<string[]> {
       const name =
         el.getAttribute('aria-label') ??
         inner?.getAttribute('aria-label') ??
-        (labelled ? labelled.split(' ').map((id) => document.getElementById(id)?.textContent ?? '').join(' ') : null) ??
+        (labelled
+          ? labelled
+              .split(' ')
+              .map((id) => document.getElementById(id)?.textContent ?? '')
+              .join(' ')
+          : null) ??
         el.getAttribute('title') ??
         el.textContent;
       if (!name?.trim()) out.push(el.outerHTML.slice(0, 160));
@@ -139,7 +152,9 @@ async function unnamedControls(page: Page): Promise<string[]> {
 /** Lines of the accessibility tree in English: the names Ionic gives its own controls when left alone. */
 async function englishNames(page: Page): Promise<string[]> {
   const tree = await page.locator('body').ariaSnapshot();
-  return tree.split('\n').filter((line) => /\b(Select|Activate|Close|Clear|Back|Dismiss|Toggle|Loading|Search)\b/.test(line));
+  return tree
+    .split('\n')
+    .filter((line) => /\b(Select|Activate|Close|Clear|Back|Dismiss|Toggle|Loading|Search)\b/.test(line));
 }
 
 /** Axe, names and tap sizes of the screen on show. */
@@ -203,18 +218,20 @@ test.describe('at 320 px wide with the text at 200 %', () => {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 13 } });
       await open(page, screen);
-      const overflow = () => page.evaluate(() => {
-        const wide: string[] = [];
-        const scroller = document.scrollingElement!;
-        if (scroller.scrollWidth > innerWidth) wide.push(`document ${scroller.scrollWidth}`);
-        // Ionic's content scrolls inside a shadow part: measure that one too.
-        for (const content of document.querySelectorAll('ion-content')) {
-          if (content.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
-          const inner = content.shadowRoot?.querySelector('.inner-scroll');
-          if (inner && inner.scrollWidth > inner.clientWidth + 1) wide.push(`content ${inner.scrollWidth} > ${inner.clientWidth}`);
-        }
-        return wide;
-      });
+      const overflow = () =>
+        page.evaluate(() => {
+          const wide: string[] = [];
+          const scroller = document.scrollingElement!;
+          if (scroller.scrollWidth > innerWidth) wide.push(`document ${scroller.scrollWidth}`);
+          // Ionic's content scrolls inside a shadow part: measure that one too.
+          for (const content of document.querySelectorAll('ion-content')) {
+            if (content.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+            const inner = content.shadowRoot?.querySelector('.inner-scroll');
+            if (inner && inner.scrollWidth > inner.clientWidth + 1)
+              wide.push(`content ${inner.scrollWidth} > ${inner.clientWidth}`);
+          }
+          return wide;
+        });
       // Polled: a control still easing in may stick out for a frame.
       await expect.poll(overflow, { message: 'nothing scrolls sideways' }).toEqual([]);
       const brokenTimes = await page.evaluate(() => {
@@ -222,7 +239,11 @@ test.describe('at 320 px wide with the text at 200 %', () => {
         const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {
           const text = node.textContent ?? '';
-          if (!/^\d{1,2}:\d\d$/.test(text.trim()) || node.parentElement?.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+          if (
+            !/^\d{1,2}:\d\d$/.test(text.trim()) ||
+            node.parentElement?.closest('.ion-page-hidden, [aria-hidden="true"]')
+          )
+            continue;
           const range = document.createRange();
           range.selectNodeContents(node);
           const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
@@ -271,7 +292,11 @@ test.describe('open sheets and dialogs', () => {
       open: async (page) => {
         await top(page).getByRole('button', { name: 'Planifier', exact: true }).last().click();
         // The dialog role sits on the sheet's shadow wrapper; its content is the modal's own children.
-        await page.locator('ion-modal').filter({ hasText: 'Planifier une visite' }).getByRole('button', { name: /^Heure / }).click();
+        await page
+          .locator('ion-modal')
+          .filter({ hasText: 'Planifier une visite' })
+          .getByRole('button', { name: /^Heure / })
+          .click();
         return page.getByRole('alertdialog', { name: 'Heure de la visite' });
       },
       also: async (_page, shown) => {
@@ -284,7 +309,10 @@ test.describe('open sheets and dialogs', () => {
       name: 'assistant sheet',
       start: signedIn('/app/accueil'),
       open: async (page) => {
-        await top(page).getByRole('region', { name: 'Accès rapides' }).getByRole('button', { name: 'Assistant' }).click();
+        await top(page)
+          .getByRole('region', { name: 'Accès rapides' })
+          .getByRole('button', { name: 'Assistant' })
+          .click();
         return page.getByRole('dialog', { name: 'Assistant TARNWICK' });
       },
     },
@@ -300,7 +328,9 @@ test.describe('open sheets and dialogs', () => {
       name: 'about',
       start: signedIn('/app/profil'),
       open: async (page) => {
-        await top(page).getByRole('button', { name: /À propos de TARNWICK/ }).click();
+        await top(page)
+          .getByRole('button', { name: /À propos de TARNWICK/ })
+          .click();
         return page.getByRole('alertdialog', { name: 'TARNWICK' });
       },
     },
@@ -308,7 +338,9 @@ test.describe('open sheets and dialogs', () => {
       name: 'licences',
       start: signedIn('/app/profil'),
       open: async (page) => {
-        await top(page).getByRole('button', { name: /À propos de TARNWICK/ }).click();
+        await top(page)
+          .getByRole('button', { name: /À propos de TARNWICK/ })
+          .click();
         await page.getByRole('alertdialog', { name: 'TARNWICK' }).getByRole('button', { name: 'Licences' }).click();
         return page.getByRole('alertdialog', { name: 'Licences' });
       },
@@ -317,7 +349,9 @@ test.describe('open sheets and dialogs', () => {
       name: 'privacy',
       start: signedIn('/app/profil'),
       open: async (page) => {
-        await top(page).getByRole('button', { name: /Données et confidentialité/ }).click();
+        await top(page)
+          .getByRole('button', { name: /Données et confidentialité/ })
+          .click();
         return page.getByRole('alertdialog', { name: 'Confidentialité' });
       },
     },
@@ -350,7 +384,14 @@ test.describe('open sheets and dialogs', () => {
 
 test.describe('keyboard focus', () => {
   for (const [what, start, target] of [
-    ['a card', signedIn('/app/agenda'), (page: Page) => top(page).getByRole('button', { name: /^Dr .+, \d\d:\d\d$/ }).first()],
+    [
+      'a card',
+      signedIn('/app/agenda'),
+      (page: Page) =>
+        top(page)
+          .getByRole('button', { name: /^Dr .+, \d\d:\d\d$/ })
+          .first(),
+    ],
     ['a filter chip', signedIn('/medecins'), (page: Page) => top(page).getByRole('button', { name: 'Tous' }).first()],
   ] as const) {
     test(`shows an outline on ${what} reached with Tab`, async ({ page }) => {
@@ -378,10 +419,13 @@ test.describe('keyboard focus', () => {
   test('scrolls a control reached with Tab clear of the floating tab bar', async ({ page }) => {
     await startApp(page, signedIn('/app/accueil'));
     // The first of the day's visits: under the bar when the home opens.
-    const card = top(page).getByRole('button', { name: /Dr Nadia Berrada/ }).first();
+    const card = top(page)
+      .getByRole('button', { name: /Dr Nadia Berrada/ })
+      .first();
     await expect(card).toBeAttached();
     // Tab after Tab from the top, as a keyboard user gets there.
-    for (let i = 0; i < 40 && !(await card.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab');
+    for (let i = 0; i < 40 && !(await card.evaluate((el) => el === document.activeElement)); i++)
+      await page.keyboard.press('Tab');
     await expect(card).toBeFocused();
     await settled(page);
     const bar = (await page.getByRole('tablist').boundingBox())!;

@@ -1,10 +1,21 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectNoInvisiblePage, fastForward, restartApp, startApp, storageValue, tapTab, test } from './support';
+import {
+  expect,
+  expectNoInvisiblePage,
+  fastForward,
+  restartApp,
+  startApp,
+  storageValue,
+  tapTab,
+  test,
+} from './support';
 
 /** The page on top of Ionic's stacks (others stay mounted underneath, hidden as a whole). */
 function top(page: Page): Locator {
   return page
-    .locator('.ion-page:not(.ion-page-hidden, .ion-page-hidden *, .ion-page-invisible, .ion-page-invisible *, ion-modal *)')
+    .locator(
+      '.ion-page:not(.ion-page-hidden, .ion-page-hidden *, .ion-page-invisible, .ion-page-invisible *, ion-modal *)',
+    )
     .last();
 }
 
@@ -69,7 +80,9 @@ test.describe('profile', () => {
     await expect(profile.getByText('Tous les comptes rendus sont synchronisés')).toBeVisible();
 
     await tapTab(page, 'Accueil');
-    await top(page).getByRole('button', { name: /Dr Nadia Berrada/ }).click();
+    await top(page)
+      .getByRole('button', { name: /Dr Nadia Berrada/ })
+      .click();
     await expect(page).toHaveURL(/\/visite\/v1$/);
     await expect(top(page).getByText('Validé', { exact: true })).toBeVisible();
     await expect(top(page).getByText('En attente de synchronisation')).toHaveCount(0);
@@ -86,7 +99,10 @@ test.describe('profile', () => {
     expect(await storageValue(page, 'session_email')).not.toBeNull();
 
     await top(page).getByRole('button', { name: 'Se déconnecter' }).click();
-    await page.getByRole('alertdialog', { name: 'Se déconnecter ?' }).getByRole('button', { name: 'Déconnexion' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Se déconnecter ?' })
+      .getByRole('button', { name: 'Déconnexion' })
+      .click();
     await expect(page).toHaveURL(/\/login$/);
     await expectNoInvisiblePage(page);
     expect(await storageValue(page, 'session_email')).toBeNull();
@@ -97,7 +113,9 @@ test.describe('profile', () => {
 
   test('shows the about box with its licences and the privacy note', async ({ page }) => {
     await startApp(page, { signedIn: true, path: '/app/profil' });
-    await top(page).getByRole('button', { name: /À propos de TARNWICK/ }).click();
+    await top(page)
+      .getByRole('button', { name: /À propos de TARNWICK/ })
+      .click();
     const about = page.getByRole('alertdialog', { name: 'TARNWICK' });
     await expect(about).toContainText('Version 0.1.0');
     await expect(about).toContainText('Health Intelligence for Medical Field Force.');
@@ -116,7 +134,9 @@ test.describe('profile', () => {
     await licences.getByRole('button', { name: 'Fermer' }).click();
     await expect(licences).toBeHidden();
 
-    await top(page).getByRole('button', { name: /Données et confidentialité/ }).click();
+    await top(page)
+      .getByRole('button', { name: /Données et confidentialité/ })
+      .click();
     const privacy = page.getByRole('alertdialog', { name: 'Confidentialité' });
     await expect(privacy).toContainText('Aucune donnée patient, ordonnance ou information de santé individuelle');
     await privacy.getByRole('button', { name: 'Compris' }).click();
@@ -131,7 +151,9 @@ test.describe('profile', () => {
     await expect(toggle).not.toBeChecked();
 
     // The flag outlives the academy opened above the tabs, and a switch of tab.
-    await top(page).getByRole('button', { name: /Tarnwick Academy/ }).click();
+    await top(page)
+      .getByRole('button', { name: /Tarnwick Academy/ })
+      .click();
     await expect(page).toHaveURL(/\/academy$/);
     await top(page).getByRole('button', { name: 'Retour' }).click();
     await expect(page).toHaveURL(/\/app\/profil$/);
@@ -139,7 +161,9 @@ test.describe('profile', () => {
     await tapTab(page, 'Profil');
     await expect(top(page).getByRole('switch', { name: 'Notifications' })).not.toBeChecked();
 
-    await top(page).getByRole('button', { name: /Assistant TARNWICK/ }).click();
+    await top(page)
+      .getByRole('button', { name: /Assistant TARNWICK/ })
+      .click();
     await expect(page.locator('ion-modal:not(.overlay-hidden)').getByRole('log')).toContainText(
       'Bonjour, je suis l’assistant TARNWICK.',
     );
@@ -149,7 +173,9 @@ test.describe('profile', () => {
 test.describe('academy', () => {
   test('summarises the courses and resumes the unfinished one', async ({ page }) => {
     await startApp(page, { signedIn: true, path: '/app/profil' });
-    await top(page).getByRole('button', { name: /Tarnwick Academy/ }).click();
+    await top(page)
+      .getByRole('button', { name: /Tarnwick Academy/ })
+      .click();
     await expect(page).toHaveURL(/\/academy$/);
     const academy = top(page);
     await expect(academy.getByText('1 cours terminé sur 3')).toBeVisible();

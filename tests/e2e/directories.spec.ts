@@ -39,7 +39,13 @@ test.describe('doctors directory', () => {
   test('"casa" keeps the Casablanca doctors in last-name order', async ({ page }) => {
     await searchDoctors(page).fill('casa');
     await expect(doctorCount(page)).toHaveText('5 médecins');
-    await expectNames(page, ['Dr Mehdi Bennani', 'Dr Nadia Berrada', 'Dr Salma Chraibi', 'Dr Hamza Idrissi', 'Dr Leila Zniber']);
+    await expectNames(page, [
+      'Dr Mehdi Bennani',
+      'Dr Nadia Berrada',
+      'Dr Salma Chraibi',
+      'Dr Hamza Idrissi',
+      'Dr Leila Zniber',
+    ]);
 
     // The list is still there, search included, when the user comes back from a sheet.
     await page.getByText('Dr Nadia Berrada').click();
@@ -161,7 +167,8 @@ for (const { name, search, filter, all, count } of [
   test(`"${name}" opened again from the home tab starts with no search and no filter`, async ({ page }) => {
     await startApp(page, { signedIn: true, path: '/app/accueil' });
     const top = () => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-    const open = () => top().getByRole('region', { name: 'Accès rapides' }).getByRole('button', { name, exact: true }).click();
+    const open = () =>
+      top().getByRole('region', { name: 'Accès rapides' }).getByRole('button', { name, exact: true }).click();
     const field = () => top().getByRole('searchbox', { name: search });
     await open();
     await field().fill('casa');
@@ -298,7 +305,6 @@ test.describe('products tab and sheet', () => {
     await expectNames(page, ['Glucostat XR 500', 'Bronchovent LP']);
     await expectNoInvisiblePage(page);
   });
-
 });
 
 test('an unknown product shows "Produit introuvable"', async ({ page }) => {

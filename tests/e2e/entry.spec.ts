@@ -317,8 +317,14 @@ test.describe('text size', () => {
       await setDefaultFont(page, standard);
       await startApp(page, { at, signedIn: true, path: '/app/produits' });
       expect(await fontPx(page.getByRole('heading', { name: 'Produits' }))).toBeCloseTo(26 * scale, 1);
-      expect(await fontPx(page.getByText('Fiches, prix public et argumentaires validés.'))).toBeCloseTo(13.5 * scale, 1);
-      expect(await fontPx(page.getByRole('tablist').getByText('Produits', { exact: true }))).toBeCloseTo(9.5 * scale, 1);
+      expect(await fontPx(page.getByText('Fiches, prix public et argumentaires validés.'))).toBeCloseTo(
+        13.5 * scale,
+        1,
+      );
+      expect(await fontPx(page.getByRole('tablist').getByText('Produits', { exact: true }))).toBeCloseTo(
+        9.5 * scale,
+        1,
+      );
       expect(await fontPx(page.getByRole('searchbox'))).toBeCloseTo(14 * scale, 1);
     });
   }

@@ -93,7 +93,11 @@ test.describe('agenda', () => {
     // Today is unchanged; tomorrow gains the new visit, in time order.
     await expect(agenda.getByText('4 visites', { exact: true })).toBeVisible();
     await agenda.getByRole('option', { name: 'Mercredi 11 mars 2026' }).click();
-    await expectCards(visitCards(agenda), ['Dr Omar Lahlou, 10:00', 'Dr Nadia Berrada, 14:30', 'Dr Imane Squalli, 15:00']);
+    await expectCards(visitCards(agenda), [
+      'Dr Omar Lahlou, 10:00',
+      'Dr Nadia Berrada, 14:30',
+      'Dr Imane Squalli, 15:00',
+    ]);
     await expect(visitCards(agenda).nth(1)).toContainText('Suivi');
     await expect(visitCards(agenda).nth(1)).toContainText('Planifiée');
   });
@@ -133,7 +137,12 @@ test.describe('report', () => {
     await form.getByRole('button', { name: 'Brouillon' }).click();
     await expect(snack(page, 'Brouillon enregistré localement.')).toBeVisible();
     const drafts = JSON.parse((await storageValue(page, 'report_drafts')) ?? '{}');
-    expect(drafts.v1).toMatchObject({ status: 'done', notes: 'Intérêt confirmé pour Glucostat.', products: ['p2', 'p1'], duration: 25 });
+    expect(drafts.v1).toMatchObject({
+      status: 'done',
+      notes: 'Intérêt confirmé pour Glucostat.',
+      products: ['p2', 'p1'],
+      duration: 25,
+    });
 
     await form.getByRole('button', { name: 'Retour' }).click();
     await expect(top(page).getByRole('button', { name: 'Rédiger le compte rendu' })).toBeVisible();
@@ -144,7 +153,9 @@ test.describe('report', () => {
     await expect(form.getByRole('checkbox', { name: /Glucostat XR 500/ })).toHaveAttribute('aria-checked', 'true');
     await expect(form.getByRole('checkbox', { name: /Cardioval 5 mg/ })).toHaveAttribute('aria-checked', 'true');
     await expect(form.getByRole('checkbox', { name: /Rhumaflex/ })).toHaveAttribute('aria-checked', 'false');
-    await expect(form.getByRole('textbox', { name: 'Notes de visite' })).toHaveValue('Intérêt confirmé pour Glucostat.');
+    await expect(form.getByRole('textbox', { name: 'Notes de visite' })).toHaveValue(
+      'Intérêt confirmé pour Glucostat.',
+    );
 
     await form.getByRole('button', { name: 'Valider' }).dblclick();
     await expect(snack(page, 'Compte rendu enregistré. Il sera synchronisé avec le serveur.')).toBeVisible();
@@ -194,7 +205,9 @@ test.describe('report', () => {
     await expect(snack(page, 'Brouillon enregistré localement.')).toHaveCount(0);
 
     await form.getByRole('button', { name: 'Valider' }).click();
-    await expect(snack(page, 'Impossible d’enregistrer le compte rendu sur cet appareil. Vos saisies sont conservées.')).toBeVisible();
+    await expect(
+      snack(page, 'Impossible d’enregistrer le compte rendu sur cet appareil. Vos saisies sont conservées.'),
+    ).toBeVisible();
     await expect(form.getByRole('button', { name: 'Valider' })).toBeEnabled();
     await expect(form.getByRole('button', { name: 'Brouillon' })).toBeEnabled();
     await expect(form.getByRole('radio', { name: 'Médecin absent' })).toHaveAttribute('aria-checked', 'true');

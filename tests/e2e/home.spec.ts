@@ -1,10 +1,21 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectNoInvisiblePage, fastForward, holdClock, restartApp, startApp, storageValue, test } from './support';
+import {
+  expect,
+  expectNoInvisiblePage,
+  fastForward,
+  holdClock,
+  restartApp,
+  startApp,
+  storageValue,
+  test,
+} from './support';
 
 /** The page on top of Ionic's stacks (others stay mounted underneath, hidden as a whole). */
 function top(page: Page): Locator {
   return page
-    .locator('.ion-page:not(.ion-page-hidden, .ion-page-hidden *, .ion-page-invisible, .ion-page-invisible *, ion-modal *)')
+    .locator(
+      '.ion-page:not(.ion-page-hidden, .ion-page-hidden *, .ion-page-invisible, .ion-page-invisible *, ion-modal *)',
+    )
     .last();
 }
 
@@ -16,7 +27,6 @@ function sheet(page: Page): Locator {
 const GREETING =
   'Bonjour, je suis l’assistant TARNWICK. Je réponds sur l’agenda, les visites, les médecins, les produits et ' +
   'les frais. Je fonctionne en local : aucune donnée n’est envoyée à un fournisseur externe.';
-
 
 async function openAssistant(page: Page): Promise<Locator> {
   await top(page).getByRole('region', { name: 'Accès rapides' }).getByRole('button', { name: 'Assistant' }).click();
@@ -90,7 +100,12 @@ test.describe('home header', () => {
       const home = top(page);
       // The browser's own date: its zone data may differ from Node's.
       const date = await page.evaluate(() => {
-        const text = new Date().toLocaleDateString('fr-FR', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+        const text = new Date().toLocaleDateString('fr-FR', {
+          weekday: 'long',
+          day: 'numeric',
+          month: 'long',
+          year: 'numeric',
+        });
         return text.charAt(0).toUpperCase() + text.slice(1);
       });
       expect(date).toBe('Mercredi 30 septembre 2026');
@@ -104,7 +119,9 @@ test.describe('home header', () => {
       for (const part of parts) {
         await expect(part).toBeVisible();
         // Nothing of its text cut off or hidden behind an ellipsis.
-        const whole = await part.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight);
+        const whole = await part.evaluate(
+          (el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight,
+        );
         expect(whole, await part.innerText()).toBe(true);
         const box = (await part.boundingBox())!;
         expect(box.x).toBeGreaterThanOrEqual(0);
@@ -113,7 +130,11 @@ test.describe('home header', () => {
       }
       const overlap = (a: (typeof boxes)[0], b: (typeof boxes)[0]) =>
         a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-      expect([overlap(boxes[0], boxes[1]), overlap(boxes[1], boxes[2]), overlap(boxes[0], boxes[2])]).toEqual([false, false, false]);
+      expect([overlap(boxes[0], boxes[1]), overlap(boxes[1], boxes[2]), overlap(boxes[0], boxes[2])]).toEqual([
+        false,
+        false,
+        false,
+      ]);
     });
   }
 });
@@ -153,7 +174,9 @@ test.describe('assistant', () => {
         return {
           bottom: Math.round(wrapper.bottom),
           width: Math.round(wrapper.width),
-          safeAreas: ['top', 'bottom', 'left', 'right'].map((side) => style.getPropertyValue(`--ion-safe-area-${side}`)),
+          safeAreas: ['top', 'bottom', 'left', 'right'].map((side) =>
+            style.getPropertyValue(`--ion-safe-area-${side}`),
+          ),
         };
       });
     // Once its entrance is over.
@@ -258,9 +281,7 @@ test.describe('assistant', () => {
 });
 
 test.describe('notifications', () => {
-  test('"Tout lire" clears the bell’s dot, goes away itself, and the read flags survive a reload', async ({
-    page,
-  }) => {
+  test('"Tout lire" clears the bell’s dot, goes away itself, and the read flags survive a reload', async ({ page }) => {
     await startApp(page, { at: '2026-03-10T10:00:00', signedIn: true, path: '/app/accueil' });
     await top(page).getByRole('button', { name: 'Notifications, 4 non lues' }).click();
     await expect(page).toHaveURL(/\/notifications$/);

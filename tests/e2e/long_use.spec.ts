@@ -2,12 +2,16 @@ import type { Page } from '@playwright/test';
 import { expect, settled, startApp, tapTab, test } from './support';
 
 /** The page on top of the app's stacks (the others stay mounted underneath). */
-const top = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').last();
+const top = (page: Page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').last();
 
 /** The renders that Ionic's elements still list, on the elements above them, as ones to wait for. */
 const awaitedRenders = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('*')].reduce((n, el) => n + ((el as unknown as { 's-p'?: unknown[] })['s-p']?.length ?? 0), 0),
+    [...document.querySelectorAll('*')].reduce(
+      (n, el) => n + ((el as unknown as { 's-p'?: unknown[] })['s-p']?.length ?? 0),
+      0,
+    ),
   );
 
 async function backTo(page: Page, path: string) {
@@ -32,7 +36,10 @@ async function loop(page: Page) {
   await tapTab(page, 'Agenda');
   await page.waitForURL((url) => url.pathname === '/app/agenda');
   await settled(page);
-  await top(page).getByRole('button', { name: /^Dr Nadia Berrada, / }).first().tap();
+  await top(page)
+    .getByRole('button', { name: /^Dr Nadia Berrada, / })
+    .first()
+    .tap();
   await expect(top(page).getByRole('button', { name: 'Rédiger le compte rendu' })).toBeVisible();
   await settled(page);
   await top(page).getByRole('button', { name: 'Rédiger le compte rendu' }).tap();
@@ -45,7 +52,10 @@ async function loop(page: Page) {
   await tapTab(page, 'Accueil');
   await page.waitForURL((url) => url.pathname === '/app/accueil');
   await settled(page);
-  await top(page).getByRole('region', { name: 'Accès rapides' }).getByRole('button', { name: 'Médecins', exact: true }).tap();
+  await top(page)
+    .getByRole('region', { name: 'Accès rapides' })
+    .getByRole('button', { name: 'Médecins', exact: true })
+    .tap();
   await page.waitForURL((url) => url.pathname === '/medecins');
   await settled(page);
   await top(page).getByRole('listitem').first().getByRole('button').first().tap();
@@ -53,7 +63,9 @@ async function loop(page: Page) {
   await settled(page);
   await backTo(page, '/medecins');
   await backTo(page, '/app/accueil');
-  await top(page).getByRole('button', { name: /^Notifications/ }).tap();
+  await top(page)
+    .getByRole('button', { name: /^Notifications/ })
+    .tap();
   await page.waitForURL((url) => url.pathname === '/notifications');
   await settled(page);
   await backTo(page, '/app/accueil');

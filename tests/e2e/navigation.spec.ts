@@ -25,7 +25,10 @@ const shownTabPage = (page: Page) => page.locator('ion-tabs ion-router-outlet > 
 
 /** Marks the element in the page, so a later look tells whether it is still the same one (not remounted). */
 async function mark(page: Page, selector: string, value: string) {
-  await page.locator(selector).last().evaluate((el, v) => el.setAttribute('data-e2e-mark', v), value);
+  await page
+    .locator(selector)
+    .last()
+    .evaluate((el, v) => el.setAttribute('data-e2e-mark', v), value);
 }
 
 test.describe('tab shell', () => {
@@ -85,7 +88,8 @@ test.describe('tab shell', () => {
     await expectNoInvisiblePage(page);
     await expect(shownTabPage(page)).toHaveAttribute('data-e2e-mark', 'home');
     const scrolled = await content.evaluate(
-      async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop,
+      async (el) =>
+        (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop,
     );
     expect(scrolled).toBe(300);
   });
@@ -103,7 +107,9 @@ test.describe('pages above the shell', () => {
   test('open full screen without the bar; back returns to the tab as it was', async ({ page }) => {
     await startApp(page, { signedIn: true, path: '/app/agenda' });
     await mark(page, 'ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)', 'agenda');
-    await shownTabPage(page).getByRole('button', { name: /^Notifications/ }).click();
+    await shownTabPage(page)
+      .getByRole('button', { name: /^Notifications/ })
+      .click();
     await expect(page).toHaveURL(/\/notifications$/);
     await expectNoInvisiblePage(page);
     await expect(page.getByRole('tablist')).toBeHidden();
@@ -183,7 +189,10 @@ test.describe('tab state', () => {
     await expect(shownTabPage(page).getByRole('switch', { name: 'Notifications' })).not.toBeChecked();
 
     await shownTabPage(page).getByRole('button', { name: 'Se déconnecter' }).click();
-    await page.getByRole('alertdialog', { name: 'Se déconnecter ?' }).getByRole('button', { name: 'Déconnexion' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Se déconnecter ?' })
+      .getByRole('button', { name: 'Déconnexion' })
+      .click();
     await expect(page).toHaveURL(/\/login$/);
     await settled(page);
     await page.getByRole('button', { name: 'Se connecter' }).click();
@@ -200,7 +209,10 @@ test.describe('tab state', () => {
     await shownTabPage(page).getByRole('searchbox').fill('lp');
     await tapTab(page, 'Profil');
     await shownTabPage(page).getByRole('button', { name: 'Se déconnecter' }).click();
-    await page.getByRole('alertdialog', { name: 'Se déconnecter ?' }).getByRole('button', { name: 'Déconnexion' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Se déconnecter ?' })
+      .getByRole('button', { name: 'Déconnexion' })
+      .click();
     await expect(page).toHaveURL(/\/login$/);
     await settled(page);
     await page.getByRole('button', { name: 'Se connecter' }).click();
@@ -216,20 +228,27 @@ test.describe('page stack', () => {
   test('a page under the one on show is neither drawn, hit nor focused, and comes back as it was', async ({ page }) => {
     await startApp(page, { signedIn: true, path: '/app/agenda' });
     await mark(page, 'ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)', 'agenda');
-    const card = shownTabPage(page).getByRole('button', { name: /^Dr Nadia Berrada, / }).first();
+    const card = shownTabPage(page)
+      .getByRole('button', { name: /^Dr Nadia Berrada, / })
+      .first();
     const box = (await card.boundingBox())!;
     await card.click();
     await expect(page).toHaveURL(/\/visite\//);
     await expect(page.locator('.ion-page-hidden [data-e2e-mark="agenda"]')).toHaveCount(1);
     await settled(page);
 
-    const under = await page.evaluate(({ x, y }) => {
-      const card = document.querySelector<HTMLElement>('[data-e2e-mark="agenda"] [role="button"][aria-label^="Dr Nadia Berrada"]')!;
-      return {
-        drawn: card.checkVisibility(),
-        hit: document.elementsFromPoint(x, y).some((el) => el.closest('[data-e2e-mark="agenda"]')),
-      };
-    }, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    const under = await page.evaluate(
+      ({ x, y }) => {
+        const card = document.querySelector<HTMLElement>(
+          '[data-e2e-mark="agenda"] [role="button"][aria-label^="Dr Nadia Berrada"]',
+        )!;
+        return {
+          drawn: card.checkVisibility(),
+          hit: document.elementsFromPoint(x, y).some((el) => el.closest('[data-e2e-mark="agenda"]')),
+        };
+      },
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
     expect(under).toEqual({ drawn: false, hit: false });
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press('Tab');
@@ -259,13 +278,23 @@ test.describe('page stack', () => {
           const was = (r.oldValue ?? '').split(' ').includes('page-in-transition');
           if (r.attributeName === 'class' && !was && el.classList.contains('page-in-transition')) {
             const b = el.getBoundingClientRect();
-            const first = document.elementsFromPoint(b.left + b.width / 2, b.top + b.height / 2).find((e) => el.contains(e));
+            const first = document
+              .elementsFromPoint(b.left + b.width / 2, b.top + b.height / 2)
+              .find((e) => el.contains(e));
             log.push(first === el ? 'covered' : `open: ${first?.tagName ?? 'nothing'}`);
           }
         }
-      }).observe(document.body, { subtree: true, attributes: true, attributeOldValue: true, attributeFilter: ['class', 'style'] });
+      }).observe(document.body, {
+        subtree: true,
+        attributes: true,
+        attributeOldValue: true,
+        attributeFilter: ['class', 'style'],
+      });
     });
-    await shownTabPage(page).getByRole('button', { name: /^Dr Nadia Berrada, / }).first().click();
+    await shownTabPage(page)
+      .getByRole('button', { name: /^Dr Nadia Berrada, / })
+      .first()
+      .click();
     await expect(page).toHaveURL(/\/visite\//);
     await settled(page);
     await page.getByRole('button', { name: 'Retour' }).click();
@@ -277,7 +306,10 @@ test.describe('page stack', () => {
     expect(marks.length).toBeGreaterThanOrEqual(4);
     expect([...new Set(marks)]).toEqual(['covered']);
     await expect(page.locator('.page-in-transition')).toHaveCount(0);
-    await shownTabPage(page).getByRole('button', { name: /^Dr Nadia Berrada, / }).first().click();
+    await shownTabPage(page)
+      .getByRole('button', { name: /^Dr Nadia Berrada, / })
+      .first()
+      .click();
     await expect(page).toHaveURL(/\/visite\//);
   });
 });
@@ -339,7 +371,9 @@ test.describe('shared avatars', () => {
   }
 
   const records = async (page: Page) => {
-    await page.waitForFunction(() => (window as unknown as { __vt: ViewTransitionRecord[] }).__vt.every((r) => r.outcome !== 'pending'));
+    await page.waitForFunction(() =>
+      (window as unknown as { __vt: ViewTransitionRecord[] }).__vt.every((r) => r.outcome !== 'pending'),
+    );
     return page.evaluate(() => (window as unknown as { __vt: ViewTransitionRecord[] }).__vt);
   };
   /** The tagged elements drawn at a snapshot: the one flying avatar alone, the list's others untagged. */
@@ -374,8 +408,14 @@ test.describe('shared avatars', () => {
     await expect(shownTabPage(page).getByText('Dr Nadia Berrada')).toBeVisible();
     await expectNoInvisiblePage(page);
     // The cards got their tags back, so the next trip flies too.
-    await expect(shownTabPage(page).locator('[data-gradient]').first()).toHaveCSS('view-transition-name', 'visit-avatar-v1');
-    await expect(shownTabPage(page).locator('[data-gradient]').nth(1)).toHaveCSS('view-transition-name', /^visit-avatar-v/);
+    await expect(shownTabPage(page).locator('[data-gradient]').first()).toHaveCSS(
+      'view-transition-name',
+      'visit-avatar-v1',
+    );
+    await expect(shownTabPage(page).locator('[data-gradient]').nth(1)).toHaveCSS(
+      'view-transition-name',
+      /^visit-avatar-v/,
+    );
     await shownTabPage(page).getByText('Dr Nadia Berrada').click();
     await expect(page).toHaveURL(/\/visite\/v1$/);
     await settled(page);
@@ -444,12 +484,12 @@ test.describe('shared avatars', () => {
 async function iconsOnShow(page: Page): Promise<{ shown: number; blank: string[] }> {
   return page.evaluate(() => {
     const shapes = ':is(path, circle, rect, line, polyline, polygon, ellipse)';
-    const shown = [...document.querySelectorAll('ion-icon, svg.ionicon')].filter((icon) => icon.getClientRects().length > 0);
+    const shown = [...document.querySelectorAll('ion-icon, svg.ionicon')].filter(
+      (icon) => icon.getClientRects().length > 0,
+    );
     const blank = shown
       .filter((icon) =>
-        icon.tagName === 'ION-ICON'
-          ? !icon.shadowRoot?.querySelector(`svg ${shapes}`)
-          : !icon.querySelector(shapes),
+        icon.tagName === 'ION-ICON' ? !icon.shadowRoot?.querySelector(`svg ${shapes}`) : !icon.querySelector(shapes),
       )
       .map((icon) => icon.closest('[aria-label]')?.getAttribute('aria-label') ?? icon.parentElement?.className ?? '?');
     return { shown: shown.length, blank };

@@ -90,7 +90,13 @@ test.describe('offline', () => {
   test('a start from the worker finds the session, drafts and queue that were stored', async ({ page, context }) => {
     const stored = {
       report_drafts: JSON.stringify({
-        v1: { status: 'absent', notes: 'Cabinet fermé.', products: [], duration: 10, saved_at: '2026-03-10T07:40:00.000' },
+        v1: {
+          status: 'absent',
+          notes: 'Cabinet fermé.',
+          products: [],
+          duration: 10,
+          saved_at: '2026-03-10T07:40:00.000',
+        },
       }),
       pending_reports: JSON.stringify([
         {
@@ -131,7 +137,10 @@ test.describe('offline', () => {
 });
 
 test.describe('installable', () => {
-  test('the manifest names the app and its icons, which the server delivers at their sizes', async ({ page, request }) => {
+  test('the manifest names the app and its icons, which the server delivers at their sizes', async ({
+    page,
+    request,
+  }) => {
     await page.goto('/login');
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     expect(href).toBeTruthy();
@@ -151,7 +160,10 @@ test.describe('installable', () => {
       '512x512 maskable',
     ]);
     const appleIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
-    const images = [...icons.map((i) => ({ src: i.src, size: Number(i.sizes.split('x')[0]) })), { src: appleIcon!, size: 180 }];
+    const images = [
+      ...icons.map((i) => ({ src: i.src, size: Number(i.sizes.split('x')[0]) })),
+      { src: appleIcon!, size: 180 },
+    ];
     for (const { src, size } of images) {
       const drawn = await page.evaluate(async (url) => {
         const img = new Image();

@@ -4,7 +4,9 @@ import { expect, settled, startApp, test } from './support';
 /** The page on top of Ionic's stacks (others stay mounted underneath, hidden as a whole). */
 function top(page: Page): Locator {
   return page
-    .locator('.ion-page:not(.ion-page-hidden, .ion-page-hidden *, .ion-page-invisible, .ion-page-invisible *, ion-modal *)')
+    .locator(
+      '.ion-page:not(.ion-page-hidden, .ion-page-hidden *, .ion-page-invisible, .ion-page-invisible *, ion-modal *)',
+    )
     .last();
 }
 
@@ -115,7 +117,12 @@ test.describe('bottom sheets', () => {
         const box = modal?.shadowRoot?.querySelector('[part~="content"]');
         if (!box) return null;
         const style = getComputedStyle(box);
-        return [style.borderTopLeftRadius, style.borderTopRightRadius, style.borderBottomRightRadius, style.borderBottomLeftRadius];
+        return [
+          style.borderTopLeftRadius,
+          style.borderTopRightRadius,
+          style.borderBottomRightRadius,
+          style.borderBottomLeftRadius,
+        ];
       }, label);
       expect(corners).toEqual(['26px', '26px', '0px', '0px']);
     });

@@ -19,7 +19,9 @@ import {
 /** The page on top of Ionic's stacks (others stay mounted underneath, hidden as a whole). */
 function top(page: Page): Locator {
   return page
-    .locator('.ion-page:not(.ion-page-hidden, .ion-page-hidden *, .ion-page-invisible, .ion-page-invisible *, ion-modal *)')
+    .locator(
+      '.ion-page:not(.ion-page-hidden, .ion-page-hidden *, .ion-page-invisible, .ion-page-invisible *, ion-modal *)',
+    )
     .last();
 }
 
@@ -68,11 +70,12 @@ async function burst(target: Locator, times = 3): Promise<void> {
   }, times);
 }
 
-
 /** Opens the report form of a visit from its detail screen. */
 async function openReport(page: Page, visitId: string): Promise<Locator> {
   await restartApp(page, { path: `/visite/${visitId}` });
-  await top(page).getByRole('button', { name: /^(Rédiger|Modifier) le compte rendu$/ }).click();
+  await top(page)
+    .getByRole('button', { name: /^(Rédiger|Modifier) le compte rendu$/ })
+    .click();
   await settled(page);
   const form = top(page);
   await expect(form.getByText('Résultat de la visite')).toBeVisible();
@@ -115,7 +118,9 @@ test.describe('stored values the app did not write', () => {
     await form.getByRole('button', { name: 'Valider' }).click();
     await expect(snack(page, 'Compte rendu enregistré. Il sera synchronisé avec le serveur.')).toBeVisible();
     const queue = (await storedJson(page, 'pending_reports')) as unknown[];
-    expect(queue.filter((e) => typeof e === 'object' && e !== null && (e as { visit_id?: string }).visit_id === 'v1')).toHaveLength(1);
+    expect(
+      queue.filter((e) => typeof e === 'object' && e !== null && (e as { visit_id?: string }).visit_id === 'v1'),
+    ).toHaveLength(1);
     await restartApp(page, { path: '/app/profil' });
     await expect(top(page).getByText('1 compte(s) rendu(s) en attente')).toBeVisible();
   };
@@ -175,7 +180,9 @@ test.describe('stored values the app did not write', () => {
         // What is not a report stays queued as it was, uncounted, also after a synchronisation.
         const queue = (await storedJson(page, 'pending_reports')) as unknown[];
         expect(queue.slice(0, 4)).toEqual([1, 'x', null, [2]]);
-        await top(page).getByRole('button', { name: /Synchroniser maintenant/ }).click();
+        await top(page)
+          .getByRole('button', { name: /Synchroniser maintenant/ })
+          .click();
         await fastForward(page, 900);
         await expect(snack(page, 'Synchronisation terminée.')).toBeVisible();
         expect(await storedJson(page, 'pending_reports')).toEqual([1, 'x', null, [2]]);
@@ -187,7 +194,9 @@ test.describe('stored values the app did not write', () => {
   ];
 
   for (const c of cases) {
-    test(`${c.key} = ${JSON.stringify(c.raw).slice(1, -1)}: the app starts, works and keeps the text`, async ({ page }) => {
+    test(`${c.key} = ${JSON.stringify(c.raw).slice(1, -1)}: the app starts, works and keeps the text`, async ({
+      page,
+    }) => {
       // Up to a dozen starts of the app: a busy machine takes it past the usual 30 s.
       test.setTimeout(60_000);
       const errors = pageErrors(page);
@@ -246,14 +255,22 @@ test.describe('writes the device refuses', () => {
   const cases: Case[] = [
     {
       name: 'synchronisation',
-      start: { signedIn: true, path: '/app/profil', storage: { pending_reports: JSON.stringify([queuedReport('v7-1')]) } },
+      start: {
+        signedIn: true,
+        path: '/app/profil',
+        storage: { pending_reports: JSON.stringify([queuedReport('v7-1')]) },
+      },
       keys: ['pending_reports'],
       act: async (page) => {
-        await top(page).getByRole('button', { name: /Synchroniser maintenant/ }).click();
+        await top(page)
+          .getByRole('button', { name: /Synchroniser maintenant/ })
+          .click();
         await fastForward(page, 900);
       },
       after: async (page) => {
-        await expect(snack(page, 'La synchronisation a échoué. Vos comptes rendus restent en attente sur l’appareil.')).toBeVisible();
+        await expect(
+          snack(page, 'La synchronisation a échoué. Vos comptes rendus restent en attente sur l’appareil.'),
+        ).toBeVisible();
         await expect(snack(page, 'Synchronisation terminée.')).toHaveCount(0);
         await expect(top(page).getByText('1 compte(s) rendu(s) en attente')).toBeVisible();
         await expect(top(page).getByRole('button', { name: /Synchroniser maintenant/ })).toBeEnabled();
@@ -265,7 +282,10 @@ test.describe('writes the device refuses', () => {
       start: { signedIn: true, path: '/notifications' },
       keys: ['read_notifications'],
       act: async (page) => {
-        await top(page).getByRole('button', { name: /, non lue$/ }).first().click();
+        await top(page)
+          .getByRole('button', { name: /, non lue$/ })
+          .first()
+          .click();
       },
       after: async (page) => {
         await expect(snack(page, 'Impossible d’enregistrer la lecture sur cet appareil. Réessayez.')).toBeVisible();
@@ -310,7 +330,10 @@ test.describe('writes the device refuses', () => {
       keys: ['session_email'],
       act: async (page) => {
         await top(page).getByRole('button', { name: 'Se déconnecter' }).click();
-        await page.getByRole('alertdialog', { name: 'Se déconnecter ?' }).getByRole('button', { name: 'Déconnexion' }).click();
+        await page
+          .getByRole('alertdialog', { name: 'Se déconnecter ?' })
+          .getByRole('button', { name: 'Déconnexion' })
+          .click();
       },
       after: async (page) => {
         await expect(snack(page, 'La déconnexion n’a pas pu être enregistrée. Réessayez.')).toBeVisible();
@@ -330,7 +353,10 @@ test.describe('writes the device refuses', () => {
         // Not kept on the onboarding for this run, but told it will come back.
         await expect(page).toHaveURL(/\/login$/);
         await expect(
-          snack(page, 'Impossible d’enregistrer ce choix sur cet appareil : la présentation reviendra au prochain lancement.'),
+          snack(
+            page,
+            'Impossible d’enregistrer ce choix sur cet appareil : la présentation reviendra au prochain lancement.',
+          ),
         ).toBeVisible();
         expect(await storageValue(page, 'onboarding_seen')).toBeNull();
         await restartApp(page);
@@ -356,7 +382,9 @@ test.describe('a reload at the worst moment', () => {
     const queue = [queuedReport('v7-1'), queuedReport('v10-2', 'v10')];
     await startApp(page, { signedIn: true, path: '/app/profil', storage: { pending_reports: JSON.stringify(queue) } });
     await holdClock(page, 1000);
-    await top(page).getByRole('button', { name: /Synchroniser maintenant/ }).click();
+    await top(page)
+      .getByRole('button', { name: /Synchroniser maintenant/ })
+      .click();
     await expect(top(page).getByLabel('Synchronisation en cours')).toBeVisible();
     await fastForward(page, 450);
     await page.reload();
@@ -366,7 +394,9 @@ test.describe('a reload at the worst moment', () => {
     await expect(top(page).getByText('2 compte(s) rendu(s) en attente')).toBeVisible();
 
     // The next run completes: everything or nothing, never a part.
-    await top(page).getByRole('button', { name: /Synchroniser maintenant/ }).click();
+    await top(page)
+      .getByRole('button', { name: /Synchroniser maintenant/ })
+      .click();
     await fastForward(page, 900);
     await expect(top(page).getByText('Tous les comptes rendus sont synchronisés')).toBeVisible();
     expect(await storageValue(page, 'pending_reports')).toBeNull();
@@ -445,10 +475,13 @@ test.describe('the app’s code cannot be fetched', () => {
 
   // The start-up's own chunks: lose one and no script of the app runs to say so.
   const startupChunks: [string, (page: Page) => Promise<ChunkMatch>][] = [
-    ['the entry’s shared chunk', async (page) => {
-      const path = await entrySharedChunk(page);
-      return (url) => url.pathname === path;
-    }],
+    [
+      'the entry’s shared chunk',
+      async (page) => {
+        const path = await entrySharedChunk(page);
+        return (url) => url.pathname === path;
+      },
+    ],
     ['the start-up chunk', async () => chunkNamed('startup')],
     ['React', async () => chunkNamed('react')],
     ['the other libraries', async () => chunkNamed('vendor')],
@@ -507,7 +540,12 @@ test.describe('the app’s code cannot be fetched', () => {
   for (const { start, chunk, path, skipSplash } of [
     { start: 'on the splash', chunk: chunkNamed('app'), path: '/', skipSplash: false },
     { start: 'on a deep link', chunk: chunkNamed('app'), path: '/login', skipSplash: true },
-    { start: 'without the storage’s code', chunk: chunkNamed('preferences_store.web'), path: '/login', skipSplash: true },
+    {
+      start: 'without the storage’s code',
+      chunk: chunkNamed('preferences_store.web'),
+      path: '/login',
+      skipSplash: true,
+    },
   ]) {
     test(`${start}: a message and "Réessayer", which starts the app once the network is back`, async ({ page }) => {
       const refused = await blockChunk(page, chunk);
@@ -532,7 +570,9 @@ test.describe('the app’s code cannot be fetched', () => {
     await page.route(toastChunk, (route) => route.abort('internetdisconnected'));
     const storage = { pending_reports: JSON.stringify([queuedReport('v7-1')]) };
     await startApp(page, { signedIn: true, path: '/app/profil', storage });
-    await top(page).getByRole('button', { name: /Synchroniser maintenant/ }).click();
+    await top(page)
+      .getByRole('button', { name: /Synchroniser maintenant/ })
+      .click();
     await fastForward(page, 1000);
     await expect(top(page).getByText('Tous les comptes rendus sont synchronisés')).toBeVisible();
     await expect(snack(page, 'Synchronisation terminée.')).toHaveCount(0);
@@ -569,13 +609,19 @@ test.describe('the app’s code cannot be fetched', () => {
     await expect(home.getByText('Impossible d’afficher le graphique.')).toHaveCount(0);
   });
 
-  test('the assistant without its code says so, and opens on the next tap once the network is back', async ({ page }) => {
+  test('the assistant without its code says so, and opens on the next tap once the network is back', async ({
+    page,
+  }) => {
     const chatChunk = chunkNamed('assistant_chat');
     await page.route(chatChunk, (route) => route.abort('internetdisconnected'));
     await startApp(page, { signedIn: true, path: '/app/accueil' });
-    const assistant = top(page).getByRole('region', { name: 'Accès rapides' }).getByRole('button', { name: 'Assistant' });
+    const assistant = top(page)
+      .getByRole('region', { name: 'Accès rapides' })
+      .getByRole('button', { name: 'Assistant' });
     await assistant.click();
-    await expect(snack(page, 'Impossible d’ouvrir l’assistant. Vérifiez votre connexion, puis réessayez.')).toBeVisible();
+    await expect(
+      snack(page, 'Impossible d’ouvrir l’assistant. Vérifiez votre connexion, puis réessayez.'),
+    ).toBeVisible();
 
     await page.unroute(chatChunk);
     await assistant.click();
@@ -700,7 +746,12 @@ test.describe('odd identifiers in the address', () => {
   ];
   const routes: [string, (id: string) => string, string, string][] = [
     ['/visite/:id', (id) => `/visite/${id}`, 'Visite introuvable', 'Cette visite n’existe pas ou a été supprimée.'],
-    ['/visite/:id/compte-rendu', (id) => `/visite/${id}/compte-rendu`, 'Visite introuvable', 'Impossible de charger cette visite.'],
+    [
+      '/visite/:id/compte-rendu',
+      (id) => `/visite/${id}/compte-rendu`,
+      'Visite introuvable',
+      'Impossible de charger cette visite.',
+    ],
     ['/medecin/:id', (id) => `/medecin/${id}`, 'Médecin introuvable', 'Cette fiche n’existe pas.'],
     ['/produit/:id', (id) => `/produit/${id}`, 'Produit introuvable', 'Cette fiche n’existe pas.'],
     ['/academy/:id', (id) => `/academy/${id}`, 'Cours introuvable', 'Ce contenu n’est pas disponible.'],
@@ -759,8 +810,16 @@ test.describe('rapid repeated taps', () => {
   });
 
   const planButtons: [string, string, (page: Page) => Locator][] = [
-    ['agenda, counter row', '/app/agenda', (page) => top(page).getByRole('button', { name: 'Planifier', exact: true }).first()],
-    ['agenda, floating button', '/app/agenda', (page) => top(page).getByRole('button', { name: 'Planifier', exact: true }).last()],
+    [
+      'agenda, counter row',
+      '/app/agenda',
+      (page) => top(page).getByRole('button', { name: 'Planifier', exact: true }).first(),
+    ],
+    [
+      'agenda, floating button',
+      '/app/agenda',
+      (page) => top(page).getByRole('button', { name: 'Planifier', exact: true }).last(),
+    ],
     ['doctor detail', '/medecin/d1', (page) => top(page).getByRole('button', { name: 'Planifier', exact: true })],
   ];
   for (const [name, path, button] of planButtons) {
@@ -769,7 +828,9 @@ test.describe('rapid repeated taps', () => {
       await burst(button(page));
       await expect(page.locator('ion-modal').filter({ hasText: 'Planifier une visite' }).first()).toBeVisible();
       await settled(page);
-      await expect(page.locator('ion-modal:not(.overlay-hidden)').filter({ hasText: 'Planifier une visite' })).toHaveCount(1);
+      await expect(
+        page.locator('ion-modal:not(.overlay-hidden)').filter({ hasText: 'Planifier une visite' }),
+      ).toHaveCount(1);
     });
   }
 
@@ -891,7 +952,9 @@ test('a full journey raises no policy violation and sends nothing beyond the app
   await settled(page);
   await tapTab(page, 'Profil');
   await settled(page);
-  await top(page).getByRole('button', { name: /Synchroniser maintenant/ }).click();
+  await top(page)
+    .getByRole('button', { name: /Synchroniser maintenant/ })
+    .click();
   await fastForward(page, 900);
   await expect(snack(page, 'Synchronisation terminée.')).toBeVisible();
   await restartApp(page, { path: '/academy' });

@@ -38,7 +38,12 @@ test.describe('report form limits', () => {
     { field: 'next action', typed: '👍'.repeat(170), kept: '👍'.repeat(160), counter: '160 / 160' },
     { field: 'next action', typed: '👨‍👩‍👧'.repeat(160), kept: '👨‍👩‍👧'.repeat(160), counter: '160 / 160' },
     { field: 'notes', typed: E_ACUTE.repeat(1001), kept: E_ACUTE.repeat(1000), counter: '1000 / 1000' },
-    { field: 'notes', typed: `Intérêt ${'🇲🇦'.repeat(991)}`, kept: `Intérêt ${'🇲🇦'.repeat(991)}`, counter: '999 / 1000' },
+    {
+      field: 'notes',
+      typed: `Intérêt ${'🇲🇦'.repeat(991)}`,
+      kept: `Intérêt ${'🇲🇦'.repeat(991)}`,
+      counter: '999 / 1000',
+    },
   ] as const;
   for (const { field, typed, kept, counter } of cases) {
     test(`the ${field} keeps ${counter} of ${typed.slice(0, 8)}… counted in typed symbols`, async ({ page }) => {
@@ -151,7 +156,11 @@ test.describe('report drafts the form could not have saved', () => {
   test('notes longer than the limit are cut in the field, and in the draft only once it is saved', async ({ page }) => {
     const notes = 'Échange long. '.repeat(7200);
     const draft = { status: 'done', notes, products: ['p1'], duration: 30, saved_at: '2026-03-10T07:00:00.000' };
-    await startApp(page, { signedIn: true, path: '/visite/v1', storage: { report_drafts: JSON.stringify({ v1: draft }) } });
+    await startApp(page, {
+      signedIn: true,
+      path: '/visite/v1',
+      storage: { report_drafts: JSON.stringify({ v1: draft }) },
+    });
     let form = await openForm(page, 'v1');
     await expect(notesField(form)).toHaveValue(notes.slice(0, 1000));
     await expect(form.getByText('1000 / 1000', { exact: true })).toBeVisible();
@@ -161,6 +170,8 @@ test.describe('report drafts the form could not have saved', () => {
     form = await openForm(page, 'v1');
     await form.getByRole('button', { name: 'Brouillon' }).click();
     await expect(snack(page, 'Brouillon enregistré localement.')).toBeVisible();
-    expect((await storedJson<Record<string, typeof draft>>(page, 'report_drafts', {})).v1.notes).toBe(notes.slice(0, 1000));
+    expect((await storedJson<Record<string, typeof draft>>(page, 'report_drafts', {})).v1.notes).toBe(
+      notes.slice(0, 1000),
+    );
   });
 });

@@ -4,7 +4,9 @@ import { expect, fastForward, settled, startApp, tapTab, test } from './support'
 /** The page on show, above any page it holds. */
 function top(page: Page): Locator {
   return page
-    .locator('.ion-page:not(.ion-page-hidden, .ion-page-hidden *, .ion-page-invisible, .ion-page-invisible *, ion-modal *)')
+    .locator(
+      '.ion-page:not(.ion-page-hidden, .ion-page-hidden *, .ion-page-invisible, .ion-page-invisible *, ion-modal *)',
+    )
     .last();
 }
 
@@ -111,7 +113,10 @@ test.describe('page transitions of the redirects', () => {
     await recordPageAnimations(page);
     await startApp(page, { signedIn: true, path: '/app/profil' });
     await top(page).getByRole('button', { name: 'Se déconnecter' }).click();
-    await page.getByRole('alertdialog', { name: 'Se déconnecter ?' }).getByRole('button', { name: 'Déconnexion' }).click();
+    await page
+      .getByRole('alertdialog', { name: 'Se déconnecter ?' })
+      .getByRole('button', { name: 'Déconnexion' })
+      .click();
     await expect(page).toHaveURL(/\/login$/);
     await settled(page);
 
@@ -162,7 +167,11 @@ test.describe('page transitions of the redirects', () => {
 test.describe('identifiers in the address', () => {
   const encoded: [string, string, (page: Page) => Locator][] = [
     ['/visite/%76%31', 'the visit v1', (page) => top(page).getByRole('button', { name: 'Rédiger le compte rendu' })],
-    ['/visite/%76%31/compte-rendu', 'the report form of v1', (page) => top(page).getByRole('button', { name: 'Valider' })],
+    [
+      '/visite/%76%31/compte-rendu',
+      'the report form of v1',
+      (page) => top(page).getByRole('button', { name: 'Valider' }),
+    ],
     ['/medecin/%64%31', 'the sheet of d1', (page) => top(page).getByText('Fiche médecin')],
     ['/produit/%70%31', 'the sheet of p1', (page) => top(page).getByText('Cardioval 5 mg').first()],
     ['/academy/%63%31', 'the course c1', (page) => top(page).getByText('Argumentaire Cardioval 5 mg').first()],

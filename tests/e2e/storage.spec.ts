@@ -4,7 +4,9 @@ import { epochOf, expect, fastForward, restartApp, settled, startApp, storageVal
 /** The page on top of Ionic's stacks (others stay mounted underneath, hidden as a whole). */
 function top(page: Page): Locator {
   return page
-    .locator('.ion-page:not(.ion-page-hidden, .ion-page-hidden *, .ion-page-invisible, .ion-page-invisible *, ion-modal *)')
+    .locator(
+      '.ion-page:not(.ion-page-hidden, .ion-page-hidden *, .ion-page-invisible, .ion-page-invisible *, ion-modal *)',
+    )
     .last();
 }
 
@@ -16,7 +18,9 @@ const allSynchronised = 'Tous les comptes rendus sont synchronisés';
 /** Opens the report form of a visit from its detail screen, started again unless it is on show. */
 async function openReport(page: Page, visitId: string, { restart = true } = {}): Promise<Locator> {
   if (restart) await restartApp(page, { path: `/visite/${visitId}` });
-  await top(page).getByRole('button', { name: /^(Rédiger|Modifier) le compte rendu$/ }).click();
+  await top(page)
+    .getByRole('button', { name: /^(Rédiger|Modifier) le compte rendu$/ })
+    .click();
   await settled(page);
   const form = top(page);
   await expect(form.getByText('Résultat de la visite')).toBeVisible();
@@ -44,7 +48,10 @@ async function keptAside(page: Page, key: string): Promise<string[]> {
   );
 }
 
-test('a second tab’s queue, read flags and synchronisation show in the first one without a restart', async ({ page, context }) => {
+test('a second tab’s queue, read flags and synchronisation show in the first one without a restart', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(60_000);
   const at = '2026-03-10T08:00:00';
   await startApp(page, { at, signedIn: true, path: '/notifications' });
@@ -72,7 +79,9 @@ test('a second tab’s queue, read flags and synchronisation show in the first o
 
   await page.bringToFront();
   await expect(top(page).getByText('1 compte(s) rendu(s) en attente')).toBeVisible();
-  await top(page).getByRole('button', { name: /Synchroniser maintenant/ }).click();
+  await top(page)
+    .getByRole('button', { name: /Synchroniser maintenant/ })
+    .click();
   await fastForward(page, 900);
   await expect(snack(page, 'Synchronisation terminée.')).toBeVisible();
   await expect(top(page).getByText(allSynchronised)).toBeVisible();
@@ -83,7 +92,9 @@ test('a second tab’s queue, read flags and synchronisation show in the first o
   expect(await storageValue(other, 'pending_reports')).toBeNull();
 });
 
-test('objects of the queue that are not reports are not counted, and stay through a synchronisation', async ({ page }) => {
+test('objects of the queue that are not reports are not counted, and stay through a synchronisation', async ({
+  page,
+}) => {
   const foreign = '[{},{"visit_id":"v7","status":"done","products":[]}]';
   await startApp(page, { signedIn: true, path: '/app/profil', storage: { pending_reports: foreign } });
   await expect(top(page).getByText(allSynchronised)).toBeVisible();
@@ -91,14 +102,18 @@ test('objects of the queue that are not reports are not counted, and stay throug
   await expect(snack(page, reportQueued)).toBeVisible();
   await restartApp(page, { path: '/app/profil' });
   await expect(top(page).getByText('1 compte(s) rendu(s) en attente')).toBeVisible();
-  await top(page).getByRole('button', { name: /Synchroniser maintenant/ }).click();
+  await top(page)
+    .getByRole('button', { name: /Synchroniser maintenant/ })
+    .click();
   await fastForward(page, 900);
   await expect(snack(page, 'Synchronisation terminée.')).toBeVisible();
   await expect(top(page).getByText(allSynchronised)).toBeVisible();
   expect(await storageValue(page, 'pending_reports')).toBe(foreign);
 });
 
-test('JSON nested thousands deep is kept aside by the first "Brouillon" and "Valider", which go through', async ({ page }) => {
+test('JSON nested thousands deep is kept aside by the first "Brouillon" and "Valider", which go through', async ({
+  page,
+}) => {
   const deep = `${'['.repeat(5000)}${']'.repeat(5000)}`;
   const stored = { pending_reports: `[${deep}]`, report_drafts: `{"v9":${deep}}` };
   await startApp(page, { signedIn: true, storage: stored });
@@ -124,7 +139,7 @@ test.describe('an unreadable value too large to be copied within the storage quo
   async function fillStorage(page: Page): Promise<void> {
     await page.evaluate(() => {
       let size = 1 << 20;
-      for (let n = 0; size >= 1; ) {
+      for (let n = 0; size >= 1;) {
         try {
           localStorage.setItem(`filler.${n}`, 'f'.repeat(size));
           n++;
@@ -168,10 +183,14 @@ test.describe('an unreadable value too large to be copied within the storage quo
     await expect(snack(page, reportQueued)).toBeVisible();
     await expect(snack(page, 'Une donnée illisible')).toHaveCount(0);
     expect(await queuedVisits(page)).toEqual(['v1']);
-    expect(await archived(page)).toEqual([[expect.stringMatching(/^pending_reports\.unreadable\.2026-03-10T08:00/), true]]);
+    expect(await archived(page)).toEqual([
+      [expect.stringMatching(/^pending_reports\.unreadable\.2026-03-10T08:00/), true],
+    ]);
   });
 
-  test('when IndexedDB fails too, the report is queued and a French message says the value could not be saved', async ({ page }) => {
+  test('when IndexedDB fails too, the report is queued and a French message says the value could not be saved', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       IDBFactory.prototype.open = () => {
         throw new DOMException('refused', 'UnknownError');
@@ -182,7 +201,10 @@ test.describe('an unreadable value too large to be copied within the storage quo
     await fillStorage(page);
     await form.getByRole('button', { name: 'Valider' }).click();
     await expect(
-      snack(page, `${reportQueued} Une donnée illisible a été mise de côté mais n’a pas pu être sauvegardée sur cet appareil.`),
+      snack(
+        page,
+        `${reportQueued} Une donnée illisible a été mise de côté mais n’a pas pu être sauvegardée sur cet appareil.`,
+      ),
     ).toBeVisible();
     expect(await queuedVisits(page)).toEqual(['v1']);
     await restartApp(page, { path: '/app/profil' });

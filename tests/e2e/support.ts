@@ -81,7 +81,13 @@ let seedGeneration = 0;
  * Resolves once the first screen after the splash (or the deep-linked screen) is shown.
  */
 export async function startApp(page: Page, options: StartOptions = {}): Promise<void> {
-  const { at = '2026-03-10T08:00:00', path = '/', skipSplash = true, launcherFails = false, clockPaused = false } = options;
+  const {
+    at = '2026-03-10T08:00:00',
+    path = '/',
+    skipSplash = true,
+    launcherFails = false,
+    clockPaused = false,
+  } = options;
   const entries: Record<string, string> = {};
   const email = emailFor(options.signedIn);
   if (email) entries.session_email = email;
@@ -143,9 +149,7 @@ export async function waitForApp(page: Page, skipSplash = true): Promise<void> {
 /** Waits until every finite animation (page transitions, entrances) has finished. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
   await expectNoInvisiblePage(page);
 }
@@ -227,10 +231,13 @@ export async function swipe(page: Page, target: Locator, dx: number, dy = 0, ste
   const y0 = Math.round(box.y + box.height / 2 - dy / 2);
   await expect
     .poll(() =>
-      target.evaluate((el, [x, y]) => {
-        const hit = document.elementFromPoint(x, y);
-        return !!hit && el.contains(hit);
-      }, [x0, y0] as const),
+      target.evaluate(
+        (el, [x, y]) => {
+          const hit = document.elementFromPoint(x, y);
+          return !!hit && el.contains(hit);
+        },
+        [x0, y0] as const,
+      ),
     )
     .toBe(true);
   const cdp = await page.context().newCDPSession(page);

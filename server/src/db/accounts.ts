@@ -29,17 +29,25 @@ export async function createAccount(db: Queryable, account: NewAccount, password
   const rows = await db.query<AccountRecord>(
     `INSERT INTO accounts AS a (email, first_name, last_name, role, company, is_manager, password_hash)
      VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING ${ACCOUNT_COLUMNS}`,
-    [account.email, account.first_name, account.last_name, account.role, account.company, account.is_manager, passwordHash],
+    [
+      account.email,
+      account.first_name,
+      account.last_name,
+      account.role,
+      account.company,
+      account.is_manager,
+      passwordHash,
+    ],
   );
   return rows[0];
 }
 
 /** Sets a new password and signs the account out everywhere. False when there is no such account. */
 export async function setPassword(db: Queryable, email: string, passwordHash: string): Promise<boolean> {
-  const rows = await db.query<{ id: string }>('UPDATE accounts SET password_hash = $2 WHERE email = $1 RETURNING id::text', [
-    email,
-    passwordHash,
-  ]);
+  const rows = await db.query<{ id: string }>(
+    'UPDATE accounts SET password_hash = $2 WHERE email = $1 RETURNING id::text',
+    [email, passwordHash],
+  );
   if (rows.length === 0) return false;
   await db.query('DELETE FROM sessions WHERE account_id = $1::bigint', [rows[0].id]);
   return true;
@@ -52,7 +60,16 @@ export async function seedDemoAccounts(db: Queryable, hash: (password: string) =
     await db.query(
       `INSERT INTO accounts (id, email, first_name, last_name, role, company, is_manager, password_hash)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-      [number, account.email, account.firstName, account.lastName, account.role, account.company, account.isManager, await hash(password)],
+      [
+        number,
+        account.email,
+        account.firstName,
+        account.lastName,
+        account.role,
+        account.company,
+        account.isManager,
+        await hash(password),
+      ],
     );
   }
   // Explicit ids leave the identity behind them: accounts added later continue after the demo's.

@@ -28,7 +28,9 @@ export interface DatabaseSettings {
 }
 
 export function openDatabase(settings: DatabaseSettings): Promise<Database> {
-  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.poolSize ?? 20) : openPglite(settings.dataDir);
+  return settings.databaseUrl
+    ? openPostgres(settings.databaseUrl, settings.poolSize ?? 20)
+    : openPglite(settings.dataDir);
 }
 
 /** The pid of a process that holds the folder, or undefined when nobody does. */
@@ -54,7 +56,9 @@ function lockDataDir(dataDir: string): () => void {
   } catch {
     const pid = holder(lockFile);
     if (pid !== undefined) {
-      throw new Error(`The embedded database in ${dataDir} is in use by process ${pid}; stop it first (one process at a time).`);
+      throw new Error(
+        `The embedded database in ${dataDir} is in use by process ${pid}; stop it first (one process at a time).`,
+      );
     }
     writeFileSync(lockFile, String(process.pid));
   }

@@ -25,7 +25,9 @@ describe.each(testedEngines())('migrations on $name', (engine) => {
     const names = readMigrations().map((m) => m.name);
     expect(await seed(db)).toEqual(names);
     expect(await seed(db)).toEqual([]);
-    const recorded = await db.query<{ version: number; name: string }>('SELECT version, name FROM schema_migrations ORDER BY version');
+    const recorded = await db.query<{ version: number; name: string }>(
+      'SELECT version, name FROM schema_migrations ORDER BY version',
+    );
     expect(recorded.map((row) => row.name)).toEqual(names);
 
     const accounts = await db.query<{ id: string; email: string; is_manager: boolean }>(
@@ -54,7 +56,10 @@ describe.each(testedEngines())('migrations on $name', (engine) => {
     const dir = mkdtempSync(join(tmpdir(), 'tarnwick-migrations-'));
     try {
       writeFileSync(join(dir, '001_first.sql'), 'CREATE TABLE first_table (id integer);');
-      writeFileSync(join(dir, '002_broken.sql'), 'CREATE TABLE second_table (id integer); SELECT * FROM missing_table;');
+      writeFileSync(
+        join(dir, '002_broken.sql'),
+        'CREATE TABLE second_table (id integer); SELECT * FROM missing_table;',
+      );
       await expect(migrate(db, undefined, readMigrations(dir + '/'))).rejects.toThrow(/missing_table/);
       const tables = await db.query(
         `SELECT table_name FROM information_schema.tables WHERE table_name IN ('first_table', 'second_table', 'schema_migrations')`,

@@ -43,7 +43,12 @@ describe.each(testedEngines())('hostile requests on $name', (engine) => {
     const response = await app.inject({
       method: 'POST',
       url: '/api/session',
-      headers: { ...json, 'x-forwarded-proto': 'https', 'x-forwarded-host': 'crm.example', origin: 'https://crm.example' },
+      headers: {
+        ...json,
+        'x-forwarded-proto': 'https',
+        'x-forwarded-host': 'crm.example',
+        origin: 'https://crm.example',
+      },
       payload: { email: 'delegue@corvane-pharma.ma', password: 'wrong' },
     });
     expect(response.statusCode).toBe(401);
@@ -107,7 +112,13 @@ describe.each(testedEngines())('hostile requests on $name', (engine) => {
   it('rejects only the report with wrong types in a batch', async () => {
     const good = report();
     const wrongTypes = { ...report(), duration_minutes: '22', products: 'p1', notes: { text: 'x' } };
-    const response = await app.inject({ method: 'POST', url: '/api/reports', headers: json, cookies, payload: { reports: [good, wrongTypes] } });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/reports',
+      headers: json,
+      cookies,
+      payload: { reports: [good, wrongTypes] },
+    });
     expect(response.json().results).toEqual([
       { idempotency_key: good.idempotency_key, result: 'stored' },
       { idempotency_key: wrongTypes.idempotency_key, result: 'rejected', reason: 'invalid_notes' },

@@ -62,11 +62,21 @@ describe.each(testedEngines())('report batches on $name', (engine) => {
 
   it('stores a report queued before its context was kept, the context left empty', async () => {
     const bare = report();
-    for (const field of ['author_email', 'doctor_id', 'doctor_name', 'doctor_city', 'scheduled_at', 'visit_type', 'next_action']) {
+    for (const field of [
+      'author_email',
+      'doctor_id',
+      'doctor_name',
+      'doctor_city',
+      'scheduled_at',
+      'visit_type',
+      'next_action',
+    ]) {
       delete (bare as Record<string, unknown>)[field];
     }
     expect((await send([bare])).json().results[0].result).toBe('stored');
-    expect(await rows()).toEqual([expect.objectContaining({ scheduled_at: null, doctor_name: null, next_action: null })]);
+    expect(await rows()).toEqual([
+      expect.objectContaining({ scheduled_at: null, doctor_name: null, next_action: null }),
+    ]);
   });
 
   it('takes 200 reports in one request and refuses 201', async () => {
@@ -86,7 +96,10 @@ describe.each(testedEngines())('report batches on $name', (engine) => {
       const answers = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => send(batch, cookies, i % 2 ? other : app)));
       for (const [i, entry] of batch.entries()) {
         const results = answers.map((answer) => answer.json().results[i]);
-        expect(results.filter((r) => r.result === 'stored'), entry.idempotency_key).toHaveLength(1);
+        expect(
+          results.filter((r) => r.result === 'stored'),
+          entry.idempotency_key,
+        ).toHaveLength(1);
         expect(results.filter((r) => r.result === 'duplicate')).toHaveLength(5);
       }
     } finally {
@@ -107,7 +120,11 @@ describe.each(testedEngines())('report batches on $name', (engine) => {
 
   it('stores markup and SQL-shaped text verbatim, as data', async () => {
     const notes = `<script>alert("x")</script>'); DROP TABLE reports; -- \\ $1 %s \u2028 é`;
-    const hostile = report({ notes, next_action: "'; DELETE FROM accounts WHERE ''='", doctor_name: '<img src=x onerror=alert(1)>' });
+    const hostile = report({
+      notes,
+      next_action: "'; DELETE FROM accounts WHERE ''='",
+      doctor_name: '<img src=x onerror=alert(1)>',
+    });
     expect((await send([hostile])).json().results[0].result).toBe('stored');
     expect(await rows()).toEqual([
       expect.objectContaining({ notes, next_action: hostile.next_action, doctor_name: hostile.doctor_name }),

@@ -2,7 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/database.ts';
 import { hashSessionToken } from '../domain/sessions.ts';
-import { DEMO_PASSWORD, json, migratedDatabase, report, signIn, testApp, testClock, testedEngines } from '../test_support.ts';
+import {
+  DEMO_PASSWORD,
+  json,
+  migratedDatabase,
+  report,
+  signIn,
+  testApp,
+  testClock,
+  testedEngines,
+} from '../test_support.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -26,7 +35,13 @@ describe.each(testedEngines())('sign-in on $name', (engine) => {
   });
 
   const attempt = (email: string, password: string, client = '192.0.2.10') =>
-    app.inject({ method: 'POST', url: '/api/session', headers: json, payload: { email, password }, remoteAddress: client });
+    app.inject({
+      method: 'POST',
+      url: '/api/session',
+      headers: json,
+      payload: { email, password },
+      remoteAddress: client,
+    });
   const sendReports = (cookies: Record<string, string>) =>
     app.inject({ method: 'POST', url: '/api/reports', headers: json, cookies, payload: { reports: [report()] } });
 
@@ -69,7 +84,8 @@ describe.each(testedEngines())('sign-in on $name', (engine) => {
   });
 
   it('refuses a sixth try at one address within 15 minutes, even with the right password, then lets it in again', async () => {
-    for (let i = 0; i < 5; i += 1) expect((await attempt('delegue@corvane-pharma.ma', `wrong ${i}`)).statusCode).toBe(401);
+    for (let i = 0; i < 5; i += 1)
+      expect((await attempt('delegue@corvane-pharma.ma', `wrong ${i}`)).statusCode).toBe(401);
     const refused = await attempt('DELEGUE@corvane-pharma.ma', DEMO_PASSWORD, '198.51.100.7');
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual({ error: 'too_many_attempts' });
@@ -102,7 +118,9 @@ describe.each(testedEngines())('sign-in on $name', (engine) => {
 
   it('lets no more than 5 wrong passwords for one address through when they arrive together', async () => {
     const answers = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => attempt('reda.amrani@corvane-pharma.ma', `wrong ${i}`, `192.0.2.${100 + i}`)),
+      Array.from({ length: 12 }, (_, i) =>
+        attempt('reda.amrani@corvane-pharma.ma', `wrong ${i}`, `192.0.2.${100 + i}`),
+      ),
     );
     const statuses = answers.map((response) => response.statusCode);
     // Attempts booked together may see each other and be refused early: fewer than 5 may pass, never more.
@@ -142,7 +160,10 @@ describe.each(testedEngines())('sign-in on $name', (engine) => {
     clock.advance(29 * DAY);
     const used = await sendReports(cookies);
     expect(used.statusCode).toBe(200);
-    expect(used.cookies.find((c) => c.name === 'tarnwick_session')).toMatchObject({ value: cookies.tarnwick_session, maxAge: 30 * 24 * 3600 });
+    expect(used.cookies.find((c) => c.name === 'tarnwick_session')).toMatchObject({
+      value: cookies.tarnwick_session,
+      maxAge: 30 * 24 * 3600,
+    });
     clock.advance(29 * DAY);
     expect((await sendReports(cookies)).statusCode).toBe(200);
     clock.advance(30 * DAY + 1);

@@ -72,7 +72,10 @@ export function registerSessionRoutes(app: FastifyInstance, deps: SessionDeps): 
           required: ['email', 'password'],
           properties: { email: { type: 'string', maxLength: 320 }, password: { type: 'string', maxLength: 1024 } },
         },
-        response: { 200: { type: 'object', required: ['account'], properties: { account: accountSchema } }, '4xx': errorSchema },
+        response: {
+          200: { type: 'object', required: ['account'], properties: { account: accountSchema } },
+          '4xx': errorSchema,
+        },
       },
     },
     async (request, reply) => {
@@ -98,7 +101,12 @@ export function registerSessionRoutes(app: FastifyInstance, deps: SessionDeps): 
   app.delete('/api/session', async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE];
     if (token) await deleteSession(db, hashSessionToken(token));
-    reply.clearCookie(SESSION_COOKIE, { path: '/api', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' });
+    reply.clearCookie(SESSION_COOKIE, {
+      path: '/api',
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: request.protocol === 'https',
+    });
     return reply.code(204).send();
   });
 }

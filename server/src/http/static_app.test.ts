@@ -58,13 +58,16 @@ describe.each(testedEngines())('the built app served on $name', (engine) => {
     expect(response.headers['cache-control']).toBe(cacheControl);
   });
 
-  it.each(['/visite/v1/compte-rendu', '/app/accueil', '/medecin/d3'])('answers the app route %s with index.html, never cached', async (url) => {
-    const response = await get(url);
-    expect(response.statusCode).toBe(200);
-    expect(response.body).toContain('TARNWICK');
-    expect(response.headers['content-type']).toMatch(/^text\/html/);
-    expect(response.headers['cache-control']).toBe('no-cache');
-  });
+  it.each(['/visite/v1/compte-rendu', '/app/accueil', '/medecin/d3'])(
+    'answers the app route %s with index.html, never cached',
+    async (url) => {
+      const response = await get(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toContain('TARNWICK');
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+      expect(response.headers['cache-control']).toBe('no-cache');
+    },
+  );
 
   it.each(['/api/visits', '/api', '/assets/gone-AbCdEf12.js'])('answers %s with a 404, not the app', async (url) => {
     const response = await get(url);
@@ -74,10 +77,11 @@ describe.each(testedEngines())('the built app served on $name', (engine) => {
 
   it('sends the app’s policy with frame-ancestors, nosniff and a strict referrer policy, without HTTPS-only headers over HTTP', async () => {
     const { headers } = await get('/');
-    expect(String(headers['content-security-policy']).split(';').map((d) => d.trim())).toEqual([
-      ...POLICY.split('; '),
-      "frame-ancestors 'none'",
-    ]);
+    expect(
+      String(headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim()),
+    ).toEqual([...POLICY.split('; '), "frame-ancestors 'none'"]);
     expect(headers['content-security-policy']).not.toContain('upgrade-insecure-requests');
     expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['referrer-policy']).toBe('no-referrer');

@@ -16,7 +16,11 @@ describe('Settings', () => {
     ['empty', '', { demoPassword: 'Kestrali!7381', whatsappHost: 'wa.me', mapsHost: 'www.google.com' }],
     ['set', 'x', { demoPassword: 'x', whatsappHost: 'x', mapsHost: 'x' }],
   ])('with the variables %s', async (_, value, expected) => {
-    const settings = await settingsWith({ VITE_DEMO_PASSWORD: value, VITE_WHATSAPP_HOST: value, VITE_MAPS_HOST: value });
+    const settings = await settingsWith({
+      VITE_DEMO_PASSWORD: value,
+      VITE_WHATSAPP_HOST: value,
+      VITE_MAPS_HOST: value,
+    });
     expect(settings).toEqual(expected);
   });
 });

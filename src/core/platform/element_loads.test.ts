@@ -27,7 +27,8 @@ type Listen = (event: 'uncaughtException', listener: (error: unknown) => void) =
 
 /** An element in a page about to enter (not on show yet), and one in the page on show. */
 function pages() {
-  document.body.innerHTML = '<div class="ion-page ion-page-invisible"><b id="entering"></b></div><div class="ion-page"><b id="shown"></b></div>';
+  document.body.innerHTML =
+    '<div class="ion-page ion-page-invisible"><b id="entering"></b></div><div class="ion-page"><b id="shown"></b></div>';
   return { entering: document.getElementById('entering')!, shown: document.getElementById('shown')! };
 }
 

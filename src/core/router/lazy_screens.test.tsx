@@ -9,7 +9,14 @@ describe('HeldRoute', () => {
   const contextFor = (id: string) => ({
     outlet: null,
     isDataRoute: false,
-    matches: [{ params: { id }, pathname: `/visite/${id}`, pathnameBase: `/visite/${id}`, route: { path: '/visite/:id' } } as RouteMatch],
+    matches: [
+      {
+        params: { id },
+        pathname: `/visite/${id}`,
+        pathnameBase: `/visite/${id}`,
+        route: { path: '/visite/:id' },
+      } as RouteMatch,
+    ],
   });
 
   it('renders the screen again only when its match changes', () => {

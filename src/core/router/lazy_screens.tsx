@@ -1,4 +1,14 @@
-import { useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ContextType, type ReactNode, type RefObject } from 'react';
+import {
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ContextType,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { matchPath, UNSAFE_RouteContext, useLocation } from 'react-router-dom';
 import { IonPage, NavContext, StackContext } from '@ionic/react';
 import { afterFrames } from '@/core/utils/frames';
@@ -57,8 +67,7 @@ const sameRoute = (a: RouteContextValue, b: RouteContextValue) => a === b || mat
 // Ionic's navigation context is a new object whenever its router renders, the same functions around the
 // current route.
 const sameNavFunctions = (a: NavContextValue, b: NavContextValue) =>
-  a === b ||
-  (Object.keys(a) as (keyof NavContextValue)[]).every((key) => key === 'routeInfo' || a[key] === b[key]);
+  a === b || (Object.keys(a) as (keyof NavContextValue)[]).every((key) => key === 'routeInfo' || a[key] === b[key]);
 
 /**
  * Holds a page's route and navigation contexts while what its screen uses of them stays the same. Ionic's
@@ -109,7 +118,13 @@ function ScreenLoadFailure({ fullScreen, retry }: { fullScreen: boolean; retry: 
   return (
     <div className={`ion-page ${styles.failure}`}>
       {fullScreen && navigator && (
-        <button type="button" className={styles.back} aria-label="Retour" title="Retour" onClick={() => navigator.back()}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="Retour"
+          title="Retour"
+          onClick={() => navigator.back()}
+        >
           <Icon icon={arrowBack} />
         </button>
       )}
@@ -193,7 +208,9 @@ export function lazyScreen(load: ScreenLoader, pattern?: string): LazyScreen {
  */
 function whenIdle(run: (spare: () => number) => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback((deadline) => run(() => (deadline.didTimeout ? 0 : deadline.timeRemaining())), { timeout: 100 });
+    const handle = requestIdleCallback((deadline) => run(() => (deadline.didTimeout ? 0 : deadline.timeRemaining())), {
+      timeout: 100,
+    });
     return () => cancelIdleCallback(handle);
   }
   const timer = setTimeout(() => run(() => 0), 16);

@@ -185,7 +185,12 @@ describe('Navigator', () => {
         arrive = resolve;
         fail = () => reject(new Error('offline'));
       });
-      return { loading, arrive, fail, screenLoading: vi.fn((path: string) => (path === '/visite/v1' ? loading : undefined)) };
+      return {
+        loading,
+        arrive,
+        fail,
+        screenLoading: vi.fn((path: string) => (path === '/visite/v1' ? loading : undefined)),
+      };
     }
     const flush = () => vi.advanceTimersByTimeAsync(0);
 

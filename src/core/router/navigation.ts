@@ -204,7 +204,8 @@ export class Navigator implements Nav {
     if (!entrance) return;
     entrance.stop();
     this.entrance = null;
-    if (pathOf(entrance.target) === this.currentPath()) this.enter(page, entranceFor(this.routes.pageKindOf(entrance.target)));
+    if (pathOf(entrance.target) === this.currentPath())
+      this.enter(page, entranceFor(this.routes.pageKindOf(entrance.target)));
   }
 
   /** Another navigation before the awaited page came: its page has its own transition. */

@@ -46,7 +46,10 @@ describe('withSharedElement with view transitions', () => {
     proto.checkVisibility = () => true;
     let finish!: () => void;
     const snapshots: Record<string, string>[] = [];
-    const names = () => Object.fromEntries([...document.body.children].map((el) => [el.id, (el as HTMLElement).style.viewTransitionName]));
+    const names = () =>
+      Object.fromEntries(
+        [...document.body.children].map((el) => [el.id, (el as HTMLElement).style.viewTransitionName]),
+      );
     const doc = document as unknown as { startViewTransition?: (update: () => Promise<void>) => unknown };
     doc.startViewTransition = (update: () => Promise<void>) => {
       snapshots.push(names());
@@ -76,7 +79,12 @@ describe('withSharedElement with view transitions', () => {
       expect(snapshots[1]).toEqual({ source: 'none', other: 'none', partner: 'visit-avatar-v1', late: 'none' });
       finish();
       await vi.waitFor(() => expect(late.style.viewTransitionName).toBe('visit-avatar-v3'));
-      expect(names()).toEqual({ source: 'visit-avatar-v1', other: 'visit-avatar-v2', partner: 'visit-avatar-v1', late: 'visit-avatar-v3' });
+      expect(names()).toEqual({
+        source: 'visit-avatar-v1',
+        other: 'visit-avatar-v2',
+        partner: 'visit-avatar-v1',
+        late: 'visit-avatar-v3',
+      });
     } finally {
       delete doc.startViewTransition;
       proto.checkVisibility = hadCheck;

@@ -63,12 +63,7 @@ function pageTransition(
 
 /** Entrance 320 ms, exit 240 ms: fades in while sliding from 5 % of its width to the right, on an ease-out cubic. */
 export const slidePage: AnimationBuilder = (_baseEl, opts: TransitionOptions) =>
-  pageTransition(
-    opts,
-    { ms: 320, easing: easeOutCubic, slide: true },
-    { ms: 240, easing: easeOutCubicReversed },
-    true,
-  );
+  pageTransition(opts, { ms: 320, easing: easeOutCubic, slide: true }, { ms: 240, easing: easeOutCubicReversed }, true);
 
 /** Entrance 320 ms, exit 300 ms: opacity only, linear. */
 export const fadePage: AnimationBuilder = (_baseEl, opts: TransitionOptions) =>
@@ -225,11 +220,15 @@ export function withSharedElement(
   const restore = () => {
     if (source.isConnected && source.style.viewTransitionName === 'none') source.style.viewTransitionName = name;
     for (const other of others) {
-      if (other.el.isConnected && other.el.style.viewTransitionName === 'none') other.el.style.viewTransitionName = other.name;
+      if (other.el.isConnected && other.el.style.viewTransitionName === 'none')
+        other.el.style.viewTransitionName = other.name;
     }
   };
   // A skipped transition rejects these; the page change has happened all the same.
-  transition.ready.then(() => matchPageMotion(direction), () => {});
+  transition.ready.then(
+    () => matchPageMotion(direction),
+    () => {},
+  );
   transition.finished.then(restore, restore);
   return true;
 }
@@ -252,7 +251,10 @@ function matchPageMotion(direction: 'forward' | 'back') {
     { opacity: [0, 1], transform: ['translateX(5%)', 'translateX(0)'], mixBlendMode: ['normal', 'normal'] },
     { ...timing, pseudoElement: '::view-transition-new(root)' },
   );
-  root.animate({ opacity: [1, 1], mixBlendMode: ['normal', 'normal'] }, { ...timing, pseudoElement: '::view-transition-old(root)' });
+  root.animate(
+    { opacity: [1, 1], mixBlendMode: ['normal', 'normal'] },
+    { ...timing, pseudoElement: '::view-transition-old(root)' },
+  );
 }
 
 /** Whether an element other than those drawn now carries the name (the page a pop will uncover). */

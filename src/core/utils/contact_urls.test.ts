@@ -32,7 +32,11 @@ describe('map search', () => {
   });
 
   it.each([
-    [{ latitude: 33.5899, longitude: -7.632 }, 'www.google.com', 'https://www.google.com/maps/search/?api=1&query=33.5899,-7.632'],
+    [
+      { latitude: 33.5899, longitude: -7.632 },
+      'www.google.com',
+      'https://www.google.com/maps/search/?api=1&query=33.5899,-7.632',
+    ],
     // The exponent's "+" would read as a blank in a query string.
     [{ latitude: 1e21, longitude: 1e-7 }, 'maps.example', 'https://maps.example/maps/search/?api=1&query=1e%2B21,1e-7'],
     [{ latitude: 1e21, longitude: 2 }, 'maps.test', 'https://maps.test/maps/search/?api=1&query=1e%2B21,2.0'],

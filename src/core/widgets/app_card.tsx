@@ -3,7 +3,8 @@ import { IonRippleEffect } from '@ionic/react';
 import styles from './app_card.module.css';
 import { cx } from './class_names';
 
-const interactive = 'button, a[href], input, select, textarea, ion-button, ion-toggle, [role="button"], [role="switch"]';
+const interactive =
+  'button, a[href], input, select, textarea, ion-button, ion-toggle, [role="button"], [role="switch"]';
 
 export interface AppCardProps {
   children?: ReactNode;
@@ -74,4 +75,3 @@ export function AppCard({
     </div>
   );
 }
-

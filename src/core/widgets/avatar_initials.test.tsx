@@ -31,9 +31,7 @@ describe('AvatarInitials', () => {
   });
 
   it('tags the avatar for a shared-element transition with a valid CSS name', () => {
-    const { getByText } = render(
-      <AvatarInitials initials="SE" size={52} seed={1} transitionName="doctor-avatar-d1" />,
-    );
+    const { getByText } = render(<AvatarInitials initials="SE" size={52} seed={1} transitionName="doctor-avatar-d1" />);
     expect(getByText('SE').style.getPropertyValue('view-transition-name')).toBe('doctor-avatar-d1');
   });
 

@@ -17,7 +17,7 @@ describe('Icon', () => {
     expect(shapes.every((shape) => shape.namespaceURI === 'http://www.w3.org/2000/svg')).toBe(true);
   });
 
-  it('writes the shapes\' attributes under their SVG names', () => {
+  it("writes the shapes' attributes under their SVG names", () => {
     const { container } = render(<Icon icon={chevronForward} />);
     const path = container.querySelector('svg path')!;
     expect(path.getAttribute('stroke-linecap')).toBe('round');

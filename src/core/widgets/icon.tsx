@@ -22,7 +22,8 @@ const drawings = new Map<string, Drawing>();
 const tagPattern = /<(\/?)([a-zA-Z]+)((?:\s+[\w:-]+='[^']*')*)\s*(\/?)>/g;
 const attributePattern = /([\w:-]+)='([^']*)'/g;
 const shapeTags = new Set(['path', 'circle', 'ellipse', 'rect', 'line', 'polyline', 'polygon']);
-const keptAttributes = /^(viewBox|class|d|points|transform|opacity|[xy][12]?|c[xy]|r[xy]?|width|height|(fill|stroke|clip)(-[a-z]+)*)$/;
+const keptAttributes =
+  /^(viewBox|class|d|points|transform|opacity|[xy][12]?|c[xy]|r[xy]?|width|height|(fill|stroke|clip)(-[a-z]+)*)$/;
 
 /** `stroke-width` → `strokeWidth`, `class` → `className`, as React names them. */
 function propName(attribute: string): string {
@@ -71,7 +72,13 @@ export function drawingOf(icon: string): Drawing {
 export function Icon({ icon, className, style }: IconProps) {
   const { viewBox, className: own, shapes } = drawingOf(icon);
   return (
-    <svg viewBox={viewBox} className={cx(styles.icon, own, className)} style={style} aria-hidden="true" focusable="false">
+    <svg
+      viewBox={viewBox}
+      className={cx(styles.icon, own, className)}
+      style={style}
+      aria-hidden="true"
+      focusable="false"
+    >
       {shapes}
     </svg>
   );

@@ -158,7 +158,9 @@ describe('one sheet and one dialog at a time', () => {
     });
     expect(await settle(sheet)).toBeUndefined();
     expect(await settle(dialog)).toBeUndefined();
-    expect([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message)).toEqual(['Compte rendu enregistré.']);
+    expect([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message)).toEqual([
+      'Compte rendu enregistré.',
+    ]);
   });
 });
 
@@ -214,21 +216,24 @@ describe('a request made while the previous one is leaving', () => {
     ],
   ];
 
-  it.each(cases)('waits for %s to leave, then opens, each answered on its own', async (_, open, selector, leave, answer) => {
-    render(<Host />);
-    const first = track(openOne(open));
-    await presented(`${selector}:not(.overlay-hidden)`);
-    let second!: ReturnType<typeof track<string | undefined>>;
-    await act(() => leave(() => (second = track(open()))));
-    // The opener has its answer as the exit begins, not once it is over.
-    expect(first).toEqual({ done: true, value: answer });
-    expect(second.done).toBe(false);
+  it.each(cases)(
+    'waits for %s to leave, then opens, each answered on its own',
+    async (_, open, selector, leave, answer) => {
+      render(<Host />);
+      const first = track(openOne(open));
+      await presented(`${selector}:not(.overlay-hidden)`);
+      let second!: ReturnType<typeof track<string | undefined>>;
+      await act(() => leave(() => (second = track(open()))));
+      // The opener has its answer as the exit begins, not once it is over.
+      expect(first).toEqual({ done: true, value: answer });
+      expect(second.done).toBe(false);
 
-    await waitFor(() => expect(document.querySelectorAll(`${selector}:not(.overlay-hidden)`)).toHaveLength(1));
-    await presented(`${selector}:not(.overlay-hidden)`);
-    await act(() => leave(() => {}));
-    expect(second).toEqual({ done: true, value: answer });
-  });
+      await waitFor(() => expect(document.querySelectorAll(`${selector}:not(.overlay-hidden)`)).toHaveLength(1));
+      await presented(`${selector}:not(.overlay-hidden)`);
+      await act(() => leave(() => {}));
+      expect(second).toEqual({ done: true, value: answer });
+    },
+  );
 
   it('answers a further request as dismissed while one waits, and opens only the one that waited', async () => {
     render(<Host />);

@@ -172,7 +172,11 @@ export function closeOverlays(): void {
 
 /** Whether `closeOverlays` has asked the overlay `id` to close. */
 function useAskedToClose(id: number): boolean {
-  return useSyncExternalStore(store.subscribe, () => store.state.closeBelow > id, () => store.state.closeBelow > id);
+  return useSyncExternalStore(
+    store.subscribe,
+    () => store.state.closeBelow > id,
+    () => store.state.closeBelow > id,
+  );
 }
 
 /** Results given to `close`: the first one wins. */
@@ -308,7 +312,9 @@ function SheetView({ request }: { request: SheetRequest }) {
   const askedToClose = useAskedToClose(id);
   const { height, className, ariaLabel } = request.options;
   const fit = height === undefined;
-  const style = fit ? undefined : ({ '--height': typeof height === 'number' ? `${height}px` : height } as CSSProperties);
+  const style = fit
+    ? undefined
+    : ({ '--height': typeof height === 'number' ? `${height}px` : height } as CSSProperties);
   return (
     <IonModal
       isOpen={open && !askedToClose}

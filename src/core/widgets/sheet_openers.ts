@@ -30,11 +30,17 @@ async function implementation<K extends keyof SheetImplementations>(
 }
 
 export async function openAssistant(): Promise<void> {
-  const open = await implementation('assistant', 'Impossible d’ouvrir l’assistant. Vérifiez votre connexion, puis réessayez.');
+  const open = await implementation(
+    'assistant',
+    'Impossible d’ouvrir l’assistant. Vérifiez votre connexion, puis réessayez.',
+  );
   await open?.();
 }
 
 export async function openPlanVisit(doctor: Doctor): Promise<boolean | undefined> {
-  const open = await implementation('planVisit', 'Impossible d’ouvrir la planification. Vérifiez votre connexion, puis réessayez.');
+  const open = await implementation(
+    'planVisit',
+    'Impossible d’ouvrir la planification. Vérifiez votre connexion, puis réessayez.',
+  );
   return open?.(doctor);
 }

@@ -16,7 +16,13 @@ export function TabHeader({ title, subtitle, action }: TabHeaderProps) {
         <h1 className="t-headline-medium">{title}</h1>
         <p className="t-body-small">{subtitle}</p>
       </div>
-      <button type="button" className={styles.action} title={action.label} aria-label={action.label} onClick={action.onClick}>
+      <button
+        type="button"
+        className={styles.action}
+        title={action.label}
+        aria-label={action.label}
+        onClick={action.onClick}
+      >
         <Icon icon={action.icon} />
       </button>
     </div>

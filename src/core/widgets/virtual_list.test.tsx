@@ -173,11 +173,41 @@ describe('VirtualList', () => {
 
 describe('nextRange', () => {
   it.each([
-    ['grows the margin by three rows a side', { first: 10, last: 20 }, { first: 5, last: 30 }, { first: 12, last: 18 }, { first: 7, last: 23 }],
-    ['reaches a margin that is near', { first: 10, last: 20 }, { first: 9, last: 21 }, { first: 12, last: 18 }, { first: 9, last: 21 }],
-    ['drops the rows leaving the margin at once', { first: 0, last: 40 }, { first: 10, last: 30 }, { first: 15, last: 20 }, { first: 10, last: 30 }],
-    ['draws every row come into view, however many', { first: 10, last: 27 }, { first: 14, last: 41 }, { first: 20, last: 35 }, { first: 14, last: 35 }],
-    ['starts again around the view after a jump', { first: 0, last: 10 }, { first: 490, last: 520 }, { first: 500, last: 505 }, { first: 497, last: 508 }],
+    [
+      'grows the margin by three rows a side',
+      { first: 10, last: 20 },
+      { first: 5, last: 30 },
+      { first: 12, last: 18 },
+      { first: 7, last: 23 },
+    ],
+    [
+      'reaches a margin that is near',
+      { first: 10, last: 20 },
+      { first: 9, last: 21 },
+      { first: 12, last: 18 },
+      { first: 9, last: 21 },
+    ],
+    [
+      'drops the rows leaving the margin at once',
+      { first: 0, last: 40 },
+      { first: 10, last: 30 },
+      { first: 15, last: 20 },
+      { first: 10, last: 30 },
+    ],
+    [
+      'draws every row come into view, however many',
+      { first: 10, last: 27 },
+      { first: 14, last: 41 },
+      { first: 20, last: 35 },
+      { first: 14, last: 35 },
+    ],
+    [
+      'starts again around the view after a jump',
+      { first: 0, last: 10 },
+      { first: 490, last: 520 },
+      { first: 500, last: 505 },
+      { first: 497, last: 508 },
+    ],
   ])('%s', (_, current, wanted, visible, expected) => {
     expect(nextRange(current, wanted, visible)).toEqual(expected);
   });

@@ -85,8 +85,12 @@ const ROWS_PER_FRAME = 3;
 export function nextRange(current: Range, wanted: Range, visible: Range): Range {
   // Nothing drawn in view (a jump): start again from the rows in view.
   const from = current.last <= visible.first || current.first >= visible.last ? visible : current;
-  const first = from.first <= wanted.first ? wanted.first : Math.min(visible.first, Math.max(wanted.first, from.first - ROWS_PER_FRAME));
-  const last = from.last >= wanted.last ? wanted.last : Math.max(visible.last, Math.min(wanted.last, from.last + ROWS_PER_FRAME));
+  const first =
+    from.first <= wanted.first
+      ? wanted.first
+      : Math.min(visible.first, Math.max(wanted.first, from.first - ROWS_PER_FRAME));
+  const last =
+    from.last >= wanted.last ? wanted.last : Math.max(visible.last, Math.min(wanted.last, from.last + ROWS_PER_FRAME));
   return { first, last };
 }
 
@@ -144,7 +148,11 @@ export function VirtualList<T>({
 
   // Screens hand over a new array on every render, often with the same rows (a tab page re-renders on
   // every navigation): the offsets are recomputed only when the rows or their heights change.
-  const [layout, setLayout] = useState(() => ({ items, heights, offsets: computeOffsets(items, itemKey, heights, estimatedHeight, gap, windowed) }));
+  const [layout, setLayout] = useState(() => ({
+    items,
+    heights,
+    offsets: computeOffsets(items, itemKey, heights, estimatedHeight, gap, windowed),
+  }));
   let offsets = layout.offsets;
   if (layout.heights !== heights || !sameItems(layout.items, items) || offsets.length !== items.length + 1) {
     offsets = computeOffsets(items, itemKey, heights, estimatedHeight, gap, windowed);

@@ -12,7 +12,13 @@ export function CourseDetailScreen() {
 
   if (!course) {
     return (
-      <NotFoundPage title="Cours" icon={school} heading="Cours introuvable" message="Ce contenu n’est pas disponible." contentClassName={styles.content} />
+      <NotFoundPage
+        title="Cours"
+        icon={school}
+        heading="Cours introuvable"
+        message="Ce contenu n’est pas disponible."
+        contentClassName={styles.content}
+      />
     );
   }
 

@@ -1,7 +1,15 @@
 import { VisitStatus } from '@/data/models';
 import { visit } from '@/test/fieldwork_fixtures';
 import { dayCounters, dayDot, dayTimeline, weekOf, weekdayLetter } from './agenda_logic';
-import { chipCaption, chipDates, parseTimeText, pickerValueFor, scheduledAtFor, timeFromPickerValue, timeText } from './plan_visit_logic';
+import {
+  chipCaption,
+  chipDates,
+  parseTimeText,
+  pickerValueFor,
+  scheduledAtFor,
+  timeFromPickerValue,
+  timeText,
+} from './plan_visit_logic';
 
 const at = (d: number, h = 0, m = 0) => new Date(2026, 2, d, h, m);
 
@@ -9,7 +17,15 @@ describe('day strip', () => {
   it('starts on today whatever the weekday and ends six days later', () => {
     // 12 March 2026 is a Thursday.
     const week = weekOf(at(12, 17, 45));
-    expect(week.map((d) => `${weekdayLetter(d)}${d.getDate()}`)).toEqual(['J12', 'V13', 'S14', 'D15', 'L16', 'M17', 'M18']);
+    expect(week.map((d) => `${weekdayLetter(d)}${d.getDate()}`)).toEqual([
+      'J12',
+      'V13',
+      'S14',
+      'D15',
+      'L16',
+      'M17',
+      'M18',
+    ]);
     expect(week.every((d) => d.getHours() === 0 && d.getMinutes() === 0)).toBe(true);
   });
 
@@ -17,7 +33,9 @@ describe('day strip', () => {
     // Europe/Paris leaves summer time on 25 October 2026: that day lasts 25 hours.
     const week = weekOf(new Date(2026, 9, 25, 0, 30));
     expect(week.map((d) => d.getDate())).toEqual([25, 26, 27, 28, 29, 30, 31]);
-    expect(chipDates(new Date(2026, 9, 25, 0, 30)).map((d) => d.getDate())).toEqual([25, 26, 27, 28, 29, 30, 31, 1, 2, 3]);
+    expect(chipDates(new Date(2026, 9, 25, 0, 30)).map((d) => d.getDate())).toEqual([
+      25, 26, 27, 28, 29, 30, 31, 1, 2, 3,
+    ]);
   });
 
   it.each([
@@ -26,7 +44,10 @@ describe('day strip', () => {
     ['another day with visits', at(11), at(10), at(10), 'other'],
     ['a day without visits', at(13), at(13), at(10), null],
   ] as const)('dot: %s', (_, day, selected, today, expected) => {
-    const visits = [visit({ scheduledAt: at(10, 9) }), visit({ id: 'v2', scheduledAt: at(11, 23, 59), status: VisitStatus.absent })];
+    const visits = [
+      visit({ scheduledAt: at(10, 9) }),
+      visit({ id: 'v2', scheduledAt: at(11, 23, 59), status: VisitStatus.absent }),
+    ];
     expect(dayDot(visits, day, selected, today)).toBe(expected);
   });
 });
@@ -47,7 +68,10 @@ describe('day timeline and counters', () => {
   it('narrows to the filter while the counters keep the whole day', () => {
     expect(dayTimeline(visits, at(10), VisitStatus.done).map((v) => v.id)).toEqual(['early', 'night']);
     expect(dayTimeline(visits, at(10), VisitStatus.absent)).toEqual([]);
-    expect(dayCounters(visits.filter((v) => v.scheduledAt.getDate() === 10))).toEqual({ total: '4 visites', done: '2 réalisées' });
+    expect(dayCounters(visits.filter((v) => v.scheduledAt.getDate() === 10))).toEqual({
+      total: '4 visites',
+      done: '2 réalisées',
+    });
   });
 
   it.each([
@@ -67,7 +91,16 @@ describe('planning sheet helpers', () => {
   it('captions the chips with the first word of the day label', () => {
     const now = at(10, 8);
     expect(chipDates(now).map((d) => chipCaption(d, now))).toEqual([
-      "Aujourd'hui", 'Demain', '12', '13', '14', '15', '16', '17', '18', '19',
+      "Aujourd'hui",
+      'Demain',
+      '12',
+      '13',
+      '14',
+      '15',
+      '16',
+      '17',
+      '18',
+      '19',
     ]);
   });
 

@@ -76,7 +76,9 @@ describe('AgendaScreen', () => {
     expect(friday.querySelector('[data-dot]')?.getAttribute('data-dot')).toBe('other');
     fireEvent.click(friday);
     expect(friday.querySelector('[data-dot]')?.getAttribute('data-dot')).toBe('selected');
-    expect(screen.getByRole('option', { name: 'Mardi 10 mars 2026' }).querySelector('[data-dot]')?.getAttribute('data-dot')).toBe('today');
+    expect(
+      screen.getByRole('option', { name: 'Mardi 10 mars 2026' }).querySelector('[data-dot]')?.getAttribute('data-dot'),
+    ).toBe('today');
     expect(screen.getByText('1 visite')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Dr Nadia Berrada, 07:45' })).toBeTruthy();
   });

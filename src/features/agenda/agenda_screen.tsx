@@ -97,7 +97,10 @@ export function AgendaScreen() {
               >
                 <span className={styles.tileLetter}>{weekdayLetter(day)}</span>
                 <span className={styles.tileDay}>{day.getDate()}</span>
-                <span className={`${styles.dot} ${dot ? styles[`dot_${dot}`] : styles.dot_none}`} data-dot={dot ?? 'none'} />
+                <span
+                  className={`${styles.dot} ${dot ? styles[`dot_${dot}`] : styles.dot_none}`}
+                  data-dot={dot ?? 'none'}
+                />
               </button>
             );
           })}
@@ -113,7 +116,12 @@ export function AgendaScreen() {
               background={VisitStatus.planned.background}
               icon={calendarOutline}
             />
-            <AppPill label={counters.done} color={VisitStatus.done.foreground} background={VisitStatus.done.background} icon={checkmark} />
+            <AppPill
+              label={counters.done}
+              color={VisitStatus.done.foreground}
+              background={VisitStatus.done.background}
+              icon={checkmark}
+            />
             <span className={styles.spacer} />
             <IonButton fill="clear" size="small" className="tap-target" onClick={() => void plan()}>
               <IonIcon slot="start" icon={add} aria-hidden="true" />
@@ -132,7 +140,9 @@ export function AgendaScreen() {
         <div className={styles.list}>
           <Later step={2}>
             {visits.length > 0 ? (
-              visits.map((v) => <TimelineVisit key={v.id} visit={v} onOpen={() => nav.push(`/visite/${encodeURIComponent(v.id)}`)} />)
+              visits.map((v) => (
+                <TimelineVisit key={v.id} visit={v} onOpen={() => nav.push(`/visite/${encodeURIComponent(v.id)}`)} />
+              ))
             ) : (
               <EmptyState
                 icon={calendarClearOutline}
@@ -164,7 +174,12 @@ function TimelineVisit({ visit, onOpen }: { visit: Visit; onOpen: () => void }) 
         <span className={styles.timeDot} style={{ background: visit.status.foreground }} />
         <span className={styles.connector} />
       </div>
-      <AppCard className={styles.visitCard} padding={14} onClick={onOpen} ariaLabel={`${d.fullName}, ${Formatters.time(visit.scheduledAt)}`}>
+      <AppCard
+        className={styles.visitCard}
+        padding={14}
+        onClick={onOpen}
+        ariaLabel={`${d.fullName}, ${Formatters.time(visit.scheduledAt)}`}
+      >
         <div className={styles.cardTop}>
           <AvatarInitials initials={d.initials} size={34} seed={seedFor(d.id)} />
           <div className={styles.who}>

@@ -52,7 +52,13 @@ describe('PlanVisitSheet', () => {
     fireEvent.click(confirm());
     await act(async () => {});
     expect(planned()).toHaveLength(1);
-    expect(planned()[0]).toMatchObject({ visitType: 'Suivi', products: [], notes: null, durationMinutes: null, pendingSync: false });
+    expect(planned()[0]).toMatchObject({
+      visitType: 'Suivi',
+      products: [],
+      notes: null,
+      durationMinutes: null,
+      pendingSync: false,
+    });
     expect(planned()[0].doctor).toBe(DemoData.doctors[0]);
     expect(planned()[0].scheduledAt).toEqual(new Date(2026, 2, 10, 9, 0));
     expect(waits.wait).toHaveBeenCalledWith(350);

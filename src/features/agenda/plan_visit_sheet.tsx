@@ -149,7 +149,12 @@ export function PlanVisitSheet({ initialDate, initialDoctor, onCreated }: PlanVi
       </div>
 
       <div className={styles.label}>Heure de la visite</div>
-      <button type="button" className={styles.timeField} onClick={() => void pickTime()} aria-label={`Heure ${timeText}`}>
+      <button
+        type="button"
+        className={styles.timeField}
+        onClick={() => void pickTime()}
+        aria-label={`Heure ${timeText}`}
+      >
         <Icon icon={timeOutline} className={styles.prefix} />
         <span className={styles.timeTexts}>
           <span className={styles.timeLabel}>Heure</span>
@@ -186,7 +191,6 @@ export function PlanVisitSheet({ initialDate, initialDoctor, onCreated }: PlanVi
         )}
         Confirmer la visite
       </IonButton>
-
     </div>
   );
 }

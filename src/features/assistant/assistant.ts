@@ -49,8 +49,7 @@ function todayAnswer(crm: AssistantSource): AssistantReply {
   const today = crm.todayVisits();
   if (today.length === 0) {
     return {
-      answer:
-        'Aucune visite planifiée aujourd’hui. Vous pouvez préparer votre prochaine tournée depuis l’Agenda.',
+      answer: 'Aucune visite planifiée aujourd’hui. Vous pouvez préparer votre prochaine tournée depuis l’Agenda.',
       suggestions: ['Visites à venir', 'Prix du Cardioval', 'Aide'],
     };
   }
@@ -72,8 +71,7 @@ function upcomingAnswer(crm: AssistantSource, now: Date): AssistantReply {
     };
   }
   const lines = upcoming.map(
-    (v) =>
-      `• ${Formatters.dayLabel(v.scheduledAt, now)} ${Formatters.time(v.scheduledAt)} — ${v.doctor.fullName}`,
+    (v) => `• ${Formatters.dayLabel(v.scheduledAt, now)} ${Formatters.time(v.scheduledAt)} — ${v.doctor.fullName}`,
   );
   return {
     answer: `Prochaines visites :\n${lines.join('\n')}`,
@@ -100,7 +98,10 @@ export function reply(question: string, crm: AssistantSource, now: Date = new Da
   const q = question.toLowerCase();
 
   if (containsAny(q, ['bonjour', 'aide', 'peux'])) {
-    return { answer: HELP, suggestions: ['Mes visites aujourd’hui', 'Prix du Glucostat', 'Statut de ma note de frais'] };
+    return {
+      answer: HELP,
+      suggestions: ['Mes visites aujourd’hui', 'Prix du Glucostat', 'Statut de ma note de frais'],
+    };
   }
   if (q.includes('frais')) {
     return {
@@ -125,5 +126,8 @@ export function reply(question: string, crm: AssistantSource, now: Date = new Da
       suggestions: ['Médecins de Casablanca', 'Mes visites aujourd’hui', 'Aide'],
     };
   }
-  return { answer: FALLBACK, suggestions: ['Mes visites aujourd’hui', 'Prix du Cardioval', 'Statut de ma note de frais'] };
+  return {
+    answer: FALLBACK,
+    suggestions: ['Mes visites aujourd’hui', 'Prix du Cardioval', 'Statut de ma note de frais'],
+  };
 }

@@ -151,9 +151,7 @@ export function AssistantSheet({ onClose }: { onClose: () => void }) {
           <Icon icon={arrowUp} />
         </button>
       </form>
-      <p className={styles.notice}>
-        Réponses locales à partir des données de démonstration · ne remplace pas le RCP.
-      </p>
+      <p className={styles.notice}>Réponses locales à partir des données de démonstration · ne remplace pas le RCP.</p>
     </div>
   );
 }

@@ -67,7 +67,18 @@ interface LoginFieldProps {
  * the first screen of a signed-out start: a native field is usable as soon as it is in the page, without
  * waiting for a text-field element to load and render.
  */
-function LoginField({ id, icon, type, inputMode, autoComplete, placeholder, errorId, value, onChange, end }: LoginFieldProps) {
+function LoginField({
+  id,
+  icon,
+  type,
+  inputMode,
+  autoComplete,
+  placeholder,
+  errorId,
+  value,
+  onChange,
+  end,
+}: LoginFieldProps) {
   return (
     <div className={styles.field}>
       <Icon className={styles.fieldIcon} icon={icon} />
@@ -158,7 +169,9 @@ export function LoginScreen() {
             <span className={styles.demoChip}>DÉMO</span>
           </div>
           <h1 className={styles.title}>Bon retour.</h1>
-          <p className={styles.lead}>Connectez-vous pour retrouver votre tournée, vos médecins et vos comptes rendus.</p>
+          <p className={styles.lead}>
+            Connectez-vous pour retrouver votre tournée, vos médecins et vos comptes rendus.
+          </p>
 
           <label className={styles.fieldLabel} htmlFor="login-email">
             Adresse e-mail

@@ -245,19 +245,19 @@ function KpiCard({ label, value, sub, icon, accent, tint, unit = '', trend, form
   return (
     <section aria-label={label} className={styles.kpiCell}>
       <AppCard padding={14} className={styles.kpiCard}>
-      <div className={styles.kpiTop}>
-        <span className={styles.kpiIcon} style={{ background: tint, color: accent }}>
-          <Icon icon={icon} />
-        </span>
-        <span className={styles.flex} />
-        {trend && <span className={styles.trend}>{trend}</span>}
-      </div>
-      <div className={styles.kpiLabel}>{label}</div>
-      <AnimatedCounter value={value} durationMs={900} suffix={unit} format={format} className={styles.kpiValue} />
-      {progress !== undefined && (
-        <ProgressBar ratio={clampProgress(progress)} color={accent} track="var(--c-line)" height={4} label={label} />
-      )}
-      <div className={styles.kpiSub}>{sub}</div>
+        <div className={styles.kpiTop}>
+          <span className={styles.kpiIcon} style={{ background: tint, color: accent }}>
+            <Icon icon={icon} />
+          </span>
+          <span className={styles.flex} />
+          {trend && <span className={styles.trend}>{trend}</span>}
+        </div>
+        <div className={styles.kpiLabel}>{label}</div>
+        <AnimatedCounter value={value} durationMs={900} suffix={unit} format={format} className={styles.kpiValue} />
+        {progress !== undefined && (
+          <ProgressBar ratio={clampProgress(progress)} color={accent} track="var(--c-line)" height={4} label={label} />
+        )}
+        <div className={styles.kpiSub}>{sub}</div>
       </AppCard>
     </section>
   );
@@ -429,7 +429,13 @@ function TopProductRow({ name, count, reference, color, divider }: TopProductRow
     <div className={`${styles.productRow} ${divider ? styles.productDivider : ''}`}>
       <div className={styles.productMain}>
         <div className={styles.productName}>{name}</div>
-        <ProgressBar ratio={barRatio(count, reference)} color={color} track="var(--c-off-white)" height={5} label={name} />
+        <ProgressBar
+          ratio={barRatio(count, reference)}
+          color={color}
+          track="var(--c-off-white)"
+          height={5}
+          label={name}
+        />
       </div>
       <span className={styles.productCount}>{Formatters.integer(count)}</span>
     </div>

@@ -44,8 +44,7 @@ export function chartSummary(kpi: KpiSummary): string {
   const series = (values: readonly number[]) =>
     values.map((v, i) => `${kpi.weekLabels[i] ?? ''} ${v}`.trim()).join(', ');
   return (
-    `Visites de la semaine. Planifiées : ${series(kpi.weeklyPlanned)}. ` +
-    `Réalisées : ${series(kpi.weeklyDone)}.`
+    `Visites de la semaine. Planifiées : ${series(kpi.weeklyPlanned)}. ` + `Réalisées : ${series(kpi.weeklyDone)}.`
   );
 }
 
@@ -166,7 +165,10 @@ export default function WeeklyChart({ kpi }: { kpi: KpiSummary }) {
 
   useEffect(() => {
     if (!canvas.current) return;
-    const instance = new Chart(canvas.current, buildConfig(latest.current, () => latest.current.weekLabels));
+    const instance = new Chart(
+      canvas.current,
+      buildConfig(latest.current, () => latest.current.weekLabels),
+    );
     chart.current = instance;
     return () => {
       instance.destroy();

@@ -44,7 +44,12 @@ export function DoctorDetailScreen() {
 
   if (!doctor) {
     return (
-      <NotFoundPage title="Médecin" icon={searchOutline} heading="Médecin introuvable" message="Cette fiche n’existe pas." />
+      <NotFoundPage
+        title="Médecin"
+        icon={searchOutline}
+        heading="Médecin introuvable"
+        message="Cette fiche n’existe pas."
+      />
     );
   }
 
@@ -158,7 +163,11 @@ export function DoctorDetailScreen() {
                 <InfoRow icon={timeOutline} label="Créneaux" value="Matin · 09:00 – 12:00" />
               </div>
               <div className={styles.infoRowSpaced}>
-                <InfoRow icon={informationCircleOutline} label="Consigne" value="Préfère un échange court et documenté." />
+                <InfoRow
+                  icon={informationCircleOutline}
+                  label="Consigne"
+                  value="Préfère un échange court et documenté."
+                />
               </div>
             </AppCard>
           </Later>

@@ -90,9 +90,7 @@ function DoctorCard({ doctor, latest }: { doctor: Doctor; latest: Visit | undefi
             <span className={`t-title-medium ${styles.name}`}>{doctor.fullName}</span>
             <AppPill label={doctor.segment} color="var(--c-navy)" background="var(--c-off-white)" />
           </div>
-          <div className={`t-body-small ${styles.ellipsis}`}>
-            {`${doctor.specialty} · ${doctor.city}`}
-          </div>
+          <div className={`t-body-small ${styles.ellipsis}`}>{`${doctor.specialty} · ${doctor.city}`}</div>
           <div className={`t-body-small ${styles.lastVisit}`}>
             {latest ? `Dernière visite : ${Formatters.dayLabel(latest.scheduledAt)}` : 'Aucune visite enregistrée'}
           </div>

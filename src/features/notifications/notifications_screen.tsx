@@ -37,7 +37,12 @@ export function NotificationsScreen() {
         title="Notifications"
         end={
           unread > 0 ? (
-            <IonButton fill="clear" color="primary" className={`${styles.readAll} tap-target`} onClick={() => markRead(crm.markAllNotificationsRead())}>
+            <IonButton
+              fill="clear"
+              color="primary"
+              className={`${styles.readAll} tap-target`}
+              onClick={() => markRead(crm.markAllNotificationsRead())}
+            >
               Tout lire
             </IonButton>
           ) : undefined

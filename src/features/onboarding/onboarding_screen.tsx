@@ -197,7 +197,9 @@ export function OnboardingScreen() {
       await auth.completeOnboarding();
     } catch {
       // The flag could not be stored: it holds for this run, and the user is not kept here.
-      showSnack('Impossible d’enregistrer ce choix sur cet appareil : la présentation reviendra au prochain lancement.');
+      showSnack(
+        'Impossible d’enregistrer ce choix sur cet appareil : la présentation reviendra au prochain lancement.',
+      );
     }
     if (mounted()) nav.go('/login');
   };
@@ -217,46 +219,50 @@ export function OnboardingScreen() {
         </button>
       </header>
       <main className={styles.main}>
-      <div
-        ref={track}
-        className={styles.track}
-        tabIndex={0}
-        onKeyDown={(e) => {
-          // The keyboard's way through the pages.
-          if (e.key === 'ArrowRight' && index < onboardingPages.length - 1) moveTo(index + 1);
-          else if (e.key === 'ArrowLeft' && index > 0) moveTo(index - 1);
-          else return;
-          e.preventDefault();
-        }}
-        onScroll={onScroll}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
-        onClickCapture={(e) => {
-          // The end of a swipe is not a tap on what lies under the finger.
-          if (justDragged.current) e.stopPropagation();
-          justDragged.current = false;
-        }}
-        aria-roledescription="carrousel"
-        aria-label="Présentation de l’application"
-      >
-        {onboardingPages.map((page, i) => (
-          <OnboardingPage key={i} page={page} index={i} current={i === index} />
-        ))}
-      </div>
-      <div className={styles.bottom}>
-        <div className={styles.dots} role="img" aria-label={`Page ${index + 1} sur ${onboardingPages.length}`}>
-          {onboardingPages.map((_, i) => (
-            <span key={i} className={`${styles.dot} ${i === index ? styles.dotCurrent : ''}`} data-current={i === index} />
+        <div
+          ref={track}
+          className={styles.track}
+          tabIndex={0}
+          onKeyDown={(e) => {
+            // The keyboard's way through the pages.
+            if (e.key === 'ArrowRight' && index < onboardingPages.length - 1) moveTo(index + 1);
+            else if (e.key === 'ArrowLeft' && index > 0) moveTo(index - 1);
+            else return;
+            e.preventDefault();
+          }}
+          onScroll={onScroll}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+          onClickCapture={(e) => {
+            // The end of a swipe is not a tap on what lies under the finger.
+            if (justDragged.current) e.stopPropagation();
+            justDragged.current = false;
+          }}
+          aria-roledescription="carrousel"
+          aria-label="Présentation de l’application"
+        >
+          {onboardingPages.map((page, i) => (
+            <OnboardingPage key={i} page={page} index={i} current={i === index} />
           ))}
         </div>
-        <IonButton expand="block" className={styles.next} onClick={next}>
-          {last ? 'Commencer' : 'Suivant'}
-          <IonIcon slot="end" icon={last ? checkmark : arrowForward} aria-hidden="true" />
-        </IonButton>
-        <p className={styles.footnote}>Environnement de démonstration · données fictives</p>
-      </div>
+        <div className={styles.bottom}>
+          <div className={styles.dots} role="img" aria-label={`Page ${index + 1} sur ${onboardingPages.length}`}>
+            {onboardingPages.map((_, i) => (
+              <span
+                key={i}
+                className={`${styles.dot} ${i === index ? styles.dotCurrent : ''}`}
+                data-current={i === index}
+              />
+            ))}
+          </div>
+          <IonButton expand="block" className={styles.next} onClick={next}>
+            {last ? 'Commencer' : 'Suivant'}
+            <IonIcon slot="end" icon={last ? checkmark : arrowForward} aria-hidden="true" />
+          </IonButton>
+          <p className={styles.footnote}>Environnement de démonstration · données fictives</p>
+        </div>
       </main>
     </IonPage>
   );

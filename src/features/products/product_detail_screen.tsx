@@ -28,7 +28,12 @@ export function ProductDetailScreen() {
 
   if (!product) {
     return (
-      <NotFoundPage title="Produit" icon={searchOutline} heading="Produit introuvable" message="Cette fiche n’existe pas." />
+      <NotFoundPage
+        title="Produit"
+        icon={searchOutline}
+        heading="Produit introuvable"
+        message="Cette fiche n’existe pas."
+      />
     );
   }
 

@@ -90,7 +90,11 @@ export function ProfileScreen() {
   };
 
   const openPrivacy = () =>
-    void showDialog({ header: 'Confidentialité', message: PRIVACY_TEXT, buttons: [{ text: 'Compris', primary: true }] });
+    void showDialog({
+      header: 'Confidentialité',
+      message: PRIVACY_TEXT,
+      buttons: [{ text: 'Compris', primary: true }],
+    });
 
   return (
     <IonPage>
@@ -216,13 +220,7 @@ function SyncCard({ pending, syncing, onSync }: { pending: number; syncing: bool
   let action: ReactNode = null;
   if (waiting) {
     action = (
-      <button
-        type="button"
-        className={styles.syncButton}
-        onClick={onSync}
-        disabled={syncing}
-        aria-busy={syncing}
-      >
+      <button type="button" className={styles.syncButton} onClick={onSync} disabled={syncing} aria-busy={syncing}>
         {syncing ? (
           <IonSpinner name="circular" className={styles.syncSpinner} aria-label="Synchronisation en cours" />
         ) : (

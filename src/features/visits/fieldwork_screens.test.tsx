@@ -76,7 +76,9 @@ describe('ReportScreen', () => {
 
   it('opens on the saved draft rather than the recorded report', () => {
     prefs = new MemoryPreferencesStore({
-      report_drafts: JSON.stringify({ v3: { status: 'rescheduled', notes: 'x', products: ['p5'], duration: 45, saved_at: '' } }),
+      report_drafts: JSON.stringify({
+        v3: { status: 'rescheduled', notes: 'x', products: ['p5'], duration: 45, saved_at: '' },
+      }),
     });
     crm = new CrmStore(new LocalStore(prefs, { clock }), { clock });
     renderAt('/visite/v3/compte-rendu');
@@ -88,10 +90,16 @@ describe('ReportScreen', () => {
 
   it('submits a recorded duration that matches no pill', async () => {
     renderAt('/visite/v3/compte-rendu');
-    expect(screen.getAllByRole('button', { name: /min$/ }).filter((b) => b.getAttribute('aria-pressed') === 'true')).toEqual([]);
+    expect(
+      screen.getAllByRole('button', { name: /min$/ }).filter((b) => b.getAttribute('aria-pressed') === 'true'),
+    ).toEqual([]);
     fireEvent.click(ionButton('Valider'));
     await flush();
-    expect(JSON.parse(prefs.snapshot().pending_reports)[0]).toMatchObject({ visit_id: 'v3', duration_minutes: 22, products: ['p2', 'p1'] });
+    expect(JSON.parse(prefs.snapshot().pending_reports)[0]).toMatchObject({
+      visit_id: 'v3',
+      duration_minutes: 22,
+      products: ['p2', 'p1'],
+    });
   });
 
   it('queues one report for two quick taps on "Valider", then confirms and goes back after 450 ms', async () => {
@@ -209,7 +217,11 @@ describe('VisitsScreen', () => {
     expect(within(card).getByText('2 produits présentés')).toBeTruthy();
     expect(within(card).getByText('À synchroniser')).toBeTruthy();
     await act(() => crm.syncPending());
-    expect(within(screen.getByRole('button', { name: "Dr Youssef Alaoui, Aujourd'hui 11:15" })).queryByText('À synchroniser')).toBeNull();
+    expect(
+      within(screen.getByRole('button', { name: "Dr Youssef Alaoui, Aujourd'hui 11:15" })).queryByText(
+        'À synchroniser',
+      ),
+    ).toBeNull();
   });
 
   it('keeps the search when switching tabs', () => {

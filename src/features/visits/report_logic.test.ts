@@ -9,7 +9,12 @@ describe('report form initialisation', () => {
   it.each([
     ['planned visit, no draft', planned, {}, { outcome: 'done', minutes: 20, selectedProducts: [], notesText: '' }],
     ['no visit, no draft', undefined, {}, { outcome: 'done', minutes: 20, selectedProducts: [], notesText: '' }],
-    ['done visit keeps its 22 minutes', done, {}, { outcome: 'done', minutes: 22, selectedProducts: ['p2', 'p1'], notesText: 'Échange.' }],
+    [
+      'done visit keeps its 22 minutes',
+      done,
+      {},
+      { outcome: 'done', minutes: 22, selectedProducts: ['p2', 'p1'], notesText: 'Échange.' },
+    ],
     [
       'refused visit with notes',
       visit({ status: VisitStatus.refused, notes: 'Refus.' }),
@@ -42,7 +47,12 @@ describe('report form initialisation', () => {
     ],
   ] as const)('%s', (_, v, draft, expected) => {
     const form = initialReportForm(v, draft);
-    expect({ outcome: form.outcome.name, minutes: form.minutes, selectedProducts: form.selectedProducts, notesText: form.notesText }).toEqual(expected);
+    expect({
+      outcome: form.outcome.name,
+      minutes: form.minutes,
+      selectedProducts: form.selectedProducts,
+      notesText: form.notesText,
+    }).toEqual(expected);
     expect(form.nextAction).toBe('');
   });
 
@@ -78,6 +88,12 @@ describe('report form initialisation', () => {
     const form = { ...initialReportForm(done, {}), notesText: ' a ' };
     const draft = draftFrom(form, '2026-03-10T08:00:00.000');
     expect(Object.keys(draft)).toEqual(['status', 'notes', 'products', 'duration', 'saved_at']);
-    expect(draft).toEqual({ status: 'done', notes: ' a ', products: ['p2', 'p1'], duration: 22, saved_at: '2026-03-10T08:00:00.000' });
+    expect(draft).toEqual({
+      status: 'done',
+      notes: ' a ',
+      products: ['p2', 'p1'],
+      duration: 22,
+      saved_at: '2026-03-10T08:00:00.000',
+    });
   });
 });

@@ -16,7 +16,9 @@ export const NEXT_ACTION_MAX = 160;
 const DRAFT_MINUTES = { min: 1, max: 600 } as const;
 
 function isDraftDuration(value: unknown): value is number {
-  return Number.isSafeInteger(value) && (value as number) >= DRAFT_MINUTES.min && (value as number) <= DRAFT_MINUTES.max;
+  return (
+    Number.isSafeInteger(value) && (value as number) >= DRAFT_MINUTES.min && (value as number) <= DRAFT_MINUTES.max
+  );
 }
 
 export interface ReportForm {
@@ -38,7 +40,13 @@ export function initialReportForm(
   draft: Readonly<Record<string, unknown>>,
   draftNextAction = '',
 ): ReportForm {
-  const form: ReportForm = { outcome: VisitStatus.done, minutes: 20, selectedProducts: [], notesText: '', nextAction: '' };
+  const form: ReportForm = {
+    outcome: VisitStatus.done,
+    minutes: 20,
+    selectedProducts: [],
+    notesText: '',
+    nextAction: '',
+  };
   if (visit) {
     form.outcome = visit.status === VisitStatus.planned ? VisitStatus.done : visit.status;
     form.minutes = visit.durationMinutes ?? 20;

@@ -73,7 +73,12 @@ export function ReportScreen() {
 
   if (!visit) {
     return (
-      <NotFoundPage title="Compte rendu" icon={alertCircleOutline} heading="Visite introuvable" message="Impossible de charger cette visite." />
+      <NotFoundPage
+        title="Compte rendu"
+        icon={alertCircleOutline}
+        heading="Visite introuvable"
+        message="Impossible de charger cette visite."
+      />
     );
   }
 
@@ -92,7 +97,14 @@ export function ReportScreen() {
     submitting.current = true;
     setSaving(true);
     try {
-      await crm.submitReport(visit.id, form.outcome, form.notesText, [...form.selectedProducts], form.minutes, form.nextAction);
+      await crm.submitReport(
+        visit.id,
+        form.outcome,
+        form.notesText,
+        [...form.selectedProducts],
+        form.minutes,
+        form.nextAction,
+      );
     } catch {
       // Nothing was queued: give the form back as typed.
       submitting.current = false;
@@ -151,7 +163,11 @@ const ReportBody = memo(function ReportBody({
   const update = (change: Partial<ReportForm>) => setForm((f) => ({ ...f, ...change }));
   // What each limited field holds, kept at once: two edits can come before the next render.
   const held = useRef<Record<LimitedField, string>>({ notesText: form.notesText, nextAction: form.nextAction });
-  const typeInto = (e: CustomEvent<InputInputEventDetail | TextareaInputEventDetail>, field: LimitedField, max: number) => {
+  const typeInto = (
+    e: CustomEvent<InputInputEventDetail | TextareaInputEventDetail>,
+    field: LimitedField,
+    max: number,
+  ) => {
     const typed = e.detail.value ?? '';
     const native = e.detail.event?.target as HTMLInputElement | HTMLTextAreaElement | null | undefined;
     const fitted = fitEdit(held.current[field], typed, max, native?.selectionEnd ?? typed.length);
@@ -203,7 +219,12 @@ const ReportBody = memo(function ReportBody({
           <h2 className={`t-title-large ${styles.sectionTitle}`}>Durée de la visite</h2>
           <div className={styles.durations}>
             {DURATIONS.map((m) => (
-              <FilterPill key={m} label={`${m} min`} selected={form.minutes === m} onClick={() => update({ minutes: m })} />
+              <FilterPill
+                key={m}
+                label={`${m} min`}
+                selected={form.minutes === m}
+                onClick={() => update({ minutes: m })}
+              />
             ))}
           </div>
         </section>
@@ -221,7 +242,9 @@ const ReportBody = memo(function ReportBody({
                     role="checkbox"
                     aria-checked={ticked}
                     className={`${styles.product} ${ticked ? styles.productSelected : ''}`}
-                    onClick={() => setForm((f) => ({ ...f, selectedProducts: toggleProduct(f.selectedProducts, p.id) }))}
+                    onClick={() =>
+                      setForm((f) => ({ ...f, selectedProducts: toggleProduct(f.selectedProducts, p.id) }))
+                    }
                   >
                     <span className={styles.productTile} aria-hidden="true">
                       <Icon icon={medicalOutline} />
@@ -238,7 +261,6 @@ const ReportBody = memo(function ReportBody({
               })}
             </div>
           </section>
-
         </Later>
         <Later step={2}>
           <section>
@@ -278,7 +300,9 @@ const ReportBody = memo(function ReportBody({
 
           <div className={styles.offline}>
             <Icon icon={cloudOfflineOutline} className={styles.offlineIcon} />
-            <span>Mode terrain : le brouillon reste sur l’appareil et sera synchronisé dès le retour de la connexion.</span>
+            <span>
+              Mode terrain : le brouillon reste sur l’appareil et sera synchronisé dès le retour de la connexion.
+            </span>
           </div>
         </Later>
       </div>

@@ -11,7 +11,12 @@ describe('visit detail summary', () => {
 
 describe('visit detail timeline', () => {
   const steps = (status: VisitStatus) =>
-    timelineSteps(visit({ status, scheduledAt: new Date(2026, 10, 19, 14, 45) })).map((s) => [s.subtitle, s.completed, s.current, s.last]);
+    timelineSteps(visit({ status, scheduledAt: new Date(2026, 10, 19, 14, 45) })).map((s) => [
+      s.subtitle,
+      s.completed,
+      s.current,
+      s.last,
+    ]);
 
   it.each([
     [VisitStatus.planned, true, 'À compléter après la visite', false, false],

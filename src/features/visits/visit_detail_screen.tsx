@@ -49,7 +49,12 @@ export function VisitDetailScreen() {
 
   if (!visit) {
     return (
-      <NotFoundPage title="Visite" icon={searchOutline} heading="Visite introuvable" message="Cette visite n’existe pas ou a été supprimée." />
+      <NotFoundPage
+        title="Visite"
+        icon={searchOutline}
+        heading="Visite introuvable"
+        message="Cette visite n’existe pas ou a été supprimée."
+      />
     );
   }
 
@@ -87,7 +92,12 @@ export function VisitDetailScreen() {
         <div className={styles.column}>
           <AppCard>
             <div className={styles.identity}>
-              <AvatarInitials initials={d.initials} size={52} seed={seedFor(d.id)} transitionName={visitAvatarTag(visit.id)} />
+              <AvatarInitials
+                initials={d.initials}
+                size={52}
+                seed={seedFor(d.id)}
+                transitionName={visitAvatarTag(visit.id)}
+              />
               <div className={styles.who}>
                 <h2 className={`t-title-large ${styles.name}`}>{d.fullName}</h2>
                 <div className="t-body-small">
@@ -142,7 +152,14 @@ export function VisitDetailScreen() {
             <AppCard>
               <div className={styles.cardTitleRow}>
                 <h3 className={`t-title-medium ${styles.cardTitle}`}>Compte rendu</h3>
-                {done && <AppPill label="Validé" color="var(--c-dark-green)" background="var(--c-pale-green)" icon={shieldCheckmark} />}
+                {done && (
+                  <AppPill
+                    label="Validé"
+                    color="var(--c-dark-green)"
+                    background="var(--c-pale-green)"
+                    icon={shieldCheckmark}
+                  />
+                )}
               </div>
               {visit.notes !== null && visit.notes !== '' ? (
                 <p className={`t-body-medium ${styles.notes}`}>{visit.notes}</p>
@@ -151,7 +168,12 @@ export function VisitDetailScreen() {
               )}
               {visit.pendingSync && (
                 <div className={styles.pending}>
-                  <AppPill label="En attente de synchronisation" color="var(--c-amber)" background="var(--c-pale-amber)" icon={cloudUploadOutline} />
+                  <AppPill
+                    label="En attente de synchronisation"
+                    color="var(--c-amber)"
+                    background="var(--c-pale-amber)"
+                    icon={cloudUploadOutline}
+                  />
                 </div>
               )}
               {done && (

@@ -3,9 +3,21 @@ import { productsLine, showsSyncPill, visitItems } from './visits_logic';
 
 describe('visits list items', () => {
   const source = [
-    visit({ id: 'a', doctor: doctor({ firstName: 'Salma', lastName: 'Bennani', city: 'Casablanca' }), visitType: 'Suivi' }),
-    visit({ id: 'b', doctor: doctor({ firstName: 'Omar', lastName: 'Tazi', city: 'Rabat', specialty: 'Endocrinologie' }), visitType: 'Première visite' }),
-    visit({ id: 'c', doctor: doctor({ firstName: 'Élodie', lastName: 'Alami', city: 'Fès' }), visitType: 'Visite accompagnée' }),
+    visit({
+      id: 'a',
+      doctor: doctor({ firstName: 'Salma', lastName: 'Bennani', city: 'Casablanca' }),
+      visitType: 'Suivi',
+    }),
+    visit({
+      id: 'b',
+      doctor: doctor({ firstName: 'Omar', lastName: 'Tazi', city: 'Rabat', specialty: 'Endocrinologie' }),
+      visitType: 'Première visite',
+    }),
+    visit({
+      id: 'c',
+      doctor: doctor({ firstName: 'Élodie', lastName: 'Alami', city: 'Fès' }),
+      visitType: 'Visite accompagnée',
+    }),
   ];
   const ids = (q: string) => visitItems(source, q).map((v) => v.id);
 

@@ -4,9 +4,7 @@ import type { Visit } from '@/data/models';
 export function visitItems(source: readonly Visit[], query: string): Visit[] {
   const needle = query.trim().toLowerCase();
   if (needle === '') return [...source];
-  return source.filter((v) =>
-    `${v.doctor.fullName} ${v.doctor.city} ${v.visitType}`.toLowerCase().includes(needle),
-  );
+  return source.filter((v) => `${v.doctor.fullName} ${v.doctor.city} ${v.visitType}`.toLowerCase().includes(needle));
 }
 
 /** "1 produit présenté", "3 produits présentés"; null when the visit lists none. */

@@ -44,7 +44,12 @@ export function VisitsScreen() {
   return (
     <IonPage>
       <IonContent className={styles.content}>
-        <IonRefresher slot="fixed" disabled={items.length === 0} onIonRefresh={(e) => void refresh(e)} className={styles.refresher}>
+        <IonRefresher
+          slot="fixed"
+          disabled={items.length === 0}
+          onIonRefresh={(e) => void refresh(e)}
+          className={styles.refresher}
+        >
           <IonRefresherContent />
         </IonRefresher>
 
@@ -86,7 +91,11 @@ export function VisitsScreen() {
               action={{ label: 'Planifier une visite', icon: add, onClick: () => nav.push('/app/agenda') }}
             />
           ) : (
-            <EmptyState icon={clipboardOutline} title="Aucune visite" message="Aucun compte rendu dans cette catégorie." />
+            <EmptyState
+              icon={clipboardOutline}
+              title="Aucune visite"
+              message="Aucun compte rendu dans cette catégorie."
+            />
           )}
         </div>
       </IonContent>
@@ -98,9 +107,18 @@ function VisitCard({ visit, onOpen }: { visit: Visit; onOpen: () => void }) {
   const d = visit.doctor;
   const products = productsLine(visit);
   return (
-    <AppCard padding={14} onClick={onOpen} ariaLabel={`${d.fullName}, ${Formatters.dayLabel(visit.scheduledAt)} ${Formatters.time(visit.scheduledAt)}`}>
+    <AppCard
+      padding={14}
+      onClick={onOpen}
+      ariaLabel={`${d.fullName}, ${Formatters.dayLabel(visit.scheduledAt)} ${Formatters.time(visit.scheduledAt)}`}
+    >
       <div className={styles.cardTop}>
-        <AvatarInitials initials={d.initials} size={42} seed={seedFor(d.id)} transitionName={visitAvatarTag(visit.id)} />
+        <AvatarInitials
+          initials={d.initials}
+          size={42}
+          seed={seedFor(d.id)}
+          transitionName={visitAvatarTag(visit.id)}
+        />
         <div className={styles.who}>
           <div className={`t-title-medium ${styles.ellipsis} ${styles.name}`}>{d.fullName}</div>
           <div className={`t-body-small ${styles.ellipsis}`}>
@@ -124,7 +142,12 @@ function VisitCard({ visit, onOpen }: { visit: Visit; onOpen: () => void }) {
           {showsSyncPill(visit) && (
             <>
               <span className={styles.spacer} />
-              <AppPill label="À synchroniser" color="var(--c-amber)" background="var(--c-pale-amber)" icon={cloudUploadOutline} />
+              <AppPill
+                label="À synchroniser"
+                color="var(--c-amber)"
+                background="var(--c-pale-amber)"
+                icon={cloudUploadOutline}
+              />
             </>
           )}
         </div>
