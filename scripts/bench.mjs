@@ -240,7 +240,8 @@ function pageProbe({ pollLogin }) {
     return !!email && !email.disabled && email.tabIndex >= 0 && shown(email);
   };
   const poll = () => {
-    if (w.__handoverAt === undefined && document.getElementById('root') && launchGone()) w.__handoverAt = performance.now();
+    if (w.__handoverAt === undefined && document.getElementById('root') && launchGone())
+      w.__handoverAt = performance.now();
     if (pollLogin && w.__usableAt === undefined && loginUsable()) w.__usableAt = performance.now();
     if (w.__usableAt === undefined || w.__handoverAt === undefined) requestAnimationFrame(poll);
   };
@@ -274,7 +275,9 @@ async function phonePage(browser, { storage = {}, pollLogin = false, throttle = 
   cdp.on('Network.requestWillBeSent', (e) => inflight.add(e.requestId));
   cdp.on('Network.loadingFailed', (e) => inflight.delete(e.requestId));
   await cdp.send('Network.enable');
-  cdp.on('Network.responseReceived', (e) => transfers.set(e.requestId, { type: e.type, url: e.response.url, bytes: 0 }));
+  cdp.on('Network.responseReceived', (e) =>
+    transfers.set(e.requestId, { type: e.type, url: e.response.url, bytes: 0 }),
+  );
   cdp.on('Network.loadingFinished', (e) => {
     inflight.delete(e.requestId);
     const t = transfers.get(e.requestId);
@@ -302,7 +305,9 @@ const median = (values) => {
 /** first-contentful-paint: the first frame with an image or text (the launch screen's logo, for the app). */
 const firstPaint = (page) =>
   page
-    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, null, { timeout: 30_000 })
+    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, null, {
+      timeout: 30_000,
+    })
     .then((h) => h.jsonValue());
 /** first-paint: the first frame at all (the launch screen's backdrop). */
 const anyPaint = (page) => page.evaluate(() => performance.getEntriesByName('first-paint')[0]?.startTime);
@@ -370,7 +375,9 @@ async function startupRun(browser, origin) {
     await page.goto(`${origin}/bare.html`);
     result.bareFcp = await firstPaint(page);
     result.bareFp = await anyPaint(page);
-    result.bareUsable = await page.waitForFunction(() => window.__usableAt, null, { timeout: 30_000 }).then((h) => h.jsonValue());
+    result.bareUsable = await page
+      .waitForFunction(() => window.__usableAt, null, { timeout: 30_000 })
+      .then((h) => h.jsonValue());
     await context.close();
   }
   {
@@ -415,7 +422,8 @@ const journeySteps = [
 ];
 
 /** The page on top of Ionic's stacks (the others stay mounted underneath). */
-const top = (page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').last();
+const top = (page) =>
+  page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').last();
 const quickAction = (page, name) =>
   top(page).getByRole('region', { name: 'Accès rapides' }).getByRole('button', { name, exact: true });
 
@@ -444,16 +452,25 @@ function shows(page, what, timeout = 20_000) {
           return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
         };
         if (toast) {
-          return [...document.querySelectorAll('ion-toast:not(.overlay-hidden)')].some((t) => String(t.message).includes(toast));
+          return [...document.querySelectorAll('ion-toast:not(.overlay-hidden)')].some((t) =>
+            String(t.message).includes(toast),
+          );
         }
         if (dialog) {
-          const modal = [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].find((m) => m.textContent.includes(dialog));
+          const modal = [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].find((m) =>
+            m.textContent.includes(dialog),
+          );
           return !!modal && visible(modal.querySelector(inner));
         }
-        const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
+        const pages = document.querySelectorAll(
+          'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)',
+        );
         const page = pages[pages.length - 1];
         if (!page) return false;
-        if (button) return [...page.querySelectorAll('button, ion-button')].some((b) => b.textContent.trim() === button && visible(b));
+        if (button)
+          return [...page.querySelectorAll('button, ion-button')].some(
+            (b) => b.textContent.trim() === button && visible(b),
+          );
         if (inner) return visible(page.querySelector(inner));
         return page.textContent.includes(text);
       },
@@ -482,7 +499,13 @@ async function journeyRun(browser, origin) {
     );
     await step(
       journeySteps[1],
-      () => tapOn(page, top(page).getByRole('button', { name: /^Dr Nadia Berrada, / }).first()),
+      () =>
+        tapOn(
+          page,
+          top(page)
+            .getByRole('button', { name: /^Dr Nadia Berrada, / })
+            .first(),
+        ),
       shows(page, { button: 'Rédiger le compte rendu' }),
     );
     await step(
@@ -530,8 +553,8 @@ async function journeyRun(browser, origin) {
 // ---------------------------------------------------------------------------------------- long use
 
 /**
- * Until no finite animation (page transition, sheet) has run for 5 frames in a row, so that the next tap
- * lands on a page at rest: a transition starts a frame or more after the address changes.
+ * Until the page has been at rest (`window.__atRest`, set by `longUseProbe`) for 5 frames in a row, so that
+ * the next tap lands on a page at rest: a transition starts a frame or more after the address changes.
  */
 const still = (page) =>
   page.evaluate(
@@ -540,10 +563,7 @@ const still = (page) =>
         const until = performance.now() + 20_000;
         let quietFrames = 0;
         const frame = () => {
-          const moving = document
-            .getAnimations()
-            .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
-          quietFrames = moving ? 0 : quietFrames + 1;
+          quietFrames = window.__atRest() ? quietFrames + 1 : 0;
           if (quietFrames >= 5) resolveStill();
           else if (performance.now() > until) rejectStill(new Error('the page kept moving for 20 s'));
           else requestAnimationFrame(frame);
@@ -565,12 +585,14 @@ async function dayOfUsePass(page, points, counts) {
       // Each point is found on the first pass only: the pages come back to rest where they were, and the
       // driver's look-ups cost more time than the app's own work on the way.
       if (!points.has(step)) points.set(step, await tapOn(page, locator));
+      const restless = await page.evaluate(() => !window.__atRest());
       await points.get(step)();
       // A tap that lands in the frames before a page transition starts can be ignored by Ionic's router:
       // tapped once more when nothing came of it within a few seconds (each such retry is counted, by step).
       await done(5_000).catch(async () => {
         const where = `step ${step} from ${new URL(page.url()).pathname}`;
         counts.retried[where] = (counts.retried[where] ?? 0) + 1;
+        if (restless) counts.restless[where] = (counts.restless[where] ?? 0) + 1;
         await points.get(step)();
         await done(20_000);
       });
@@ -588,7 +610,12 @@ async function dayOfUsePass(page, points, counts) {
   const chat = page.locator('ion-modal:not(.overlay-hidden)').filter({ hasText: 'Assistant TARNWICK' });
 
   await tap(tab('Agenda'), see({ text: 'Préparez et suivez votre tournée.' }));
-  await tap(top(page).getByRole('button', { name: /^Dr Nadia Berrada, / }).first(), see({ button: 'Rédiger le compte rendu' }));
+  await tap(
+    top(page)
+      .getByRole('button', { name: /^Dr Nadia Berrada, / })
+      .first(),
+    see({ button: 'Rédiger le compte rendu' }),
+  );
   await tap(top(page).getByRole('button', { name: 'Rédiger le compte rendu' }), see({ button: 'Valider' }));
   await tap(back(), see({ button: 'Rédiger le compte rendu' }));
   await tap(back(), path('/app/agenda'));
@@ -620,6 +647,8 @@ async function dayOfUsePass(page, points, counts) {
 /** The page's JS heap after a forced collection, with the live DOM nodes, event listeners and timers. */
 async function heapAfterGc(page, cdp) {
   await settle(page);
+  // The bench's own record of long tasks grows with the loop and is not the app's: settle() reads only the last.
+  await page.evaluate(() => window.__longTasks.splice(0, window.__longTasks.length - 1));
   // Twice: a first collection can leave what only becomes unreachable once finalizers have run.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -627,13 +656,36 @@ async function heapAfterGc(page, cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name) => metrics.find((m) => m.name === name)?.value;
   const timers = await page.evaluate(() => window.__liveTimers?.size);
-  return { heap: usedSize, nodes: metric('Nodes'), listeners: metric('JSEventListeners'), timers };
+  // Stencil's elements list on an ancestor element the first renders of the elements under it that it waits for.
+  const waits = await page.evaluate(() =>
+    [...document.querySelectorAll('*')].reduce((n, el) => n + (el['s-p']?.length ?? 0), 0),
+  );
+  return { heap: usedSize, nodes: metric('Nodes'), listeners: metric('JSEventListeners'), timers, waits };
 }
 
 /**
- * A heap snapshot of the page (written to `file` when given, for DevTools' Memory panel), and the JS
- * objects it holds: the self sizes of every node but compiled code (which grows as the engine optimises
- * the functions a loop keeps running, and is no leak) and the browser's own native objects.
+ * What V8 keeps for the code it runs, by the names a heap snapshot gives its nodes of type "code": the
+ * machine code of the baseline and optimising compilers with its deoptimisation data and relocation
+ * tables; the interpreter's bytecode; the feedback that drives the optimisation (vectors, cells, inline
+ * cache handlers); and the rest (function infos, scopes, scripts, constant pools).
+ */
+const codeKinds = [
+  [
+    'machine',
+    /^system \/ (InstructionStream|Code|CodeWrapper|TrustedByteArray|ProtectedFixedArray|TrustedWeakFixedArray|DeoptimizationData)/,
+  ],
+  ['bytecode', /^system \/ (BytecodeArray|BytecodeWrapper)|^\(bytecode/],
+  [
+    'feedback',
+    /^system \/ (FeedbackVector|FeedbackCell|FeedbackMetadata|ClosureFeedbackCellArray|LoadHandler|StoreHandler|AllocationSite)/,
+  ],
+];
+
+/**
+ * A heap snapshot of the page (written to `file` when given, for DevTools' Memory panel), and what it
+ * holds: the JS objects (the self sizes of every node but compiled code, which grows as the engine
+ * compiles and optimises the functions a loop keeps running, and the browser's own native objects), and
+ * the compiled code split as `codeKinds` says.
  */
 async function heapSnapshot(cdp, file) {
   const chunks = [];
@@ -643,20 +695,55 @@ async function heapSnapshot(cdp, file) {
   cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
   const text = chunks.join('');
   if (file) writeFileSync(file, text);
-  const { snapshot, nodes } = JSON.parse(text);
+  const { snapshot, nodes, strings } = JSON.parse(text);
   const fields = snapshot.meta.node_fields;
   const [types] = snapshot.meta.node_types;
   const stride = fields.length;
   const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
   const sizeAt = fields.indexOf('self_size');
+  const code = types.indexOf('code');
   const left = new Set(['code', 'native', 'synthetic'].map((t) => types.indexOf(t)));
-  let objects = 0;
-  for (let i = 0; i < nodes.length; i += stride) if (!left.has(nodes[i + typeAt])) objects += nodes[i + sizeAt];
-  return { objects };
+  const kindOfName = new Map();
+  const out = { objects: 0, code: 0, machine: 0, bytecode: 0, feedback: 0 };
+  for (let i = 0; i < nodes.length; i += stride) {
+    const type = nodes[i + typeAt];
+    const size = nodes[i + sizeAt];
+    if (type === code) {
+      const name = nodes[i + nameAt];
+      if (!kindOfName.has(name))
+        kindOfName.set(name, codeKinds.find(([, pattern]) => pattern.test(strings[name]))?.[0]);
+      const kind = kindOfName.get(name);
+      out.code += size;
+      if (kind) out[kind] += size;
+    } else if (!left.has(type)) out.objects += size;
+  }
+  return out;
 }
 
-/** Runs in the page before its own scripts: keeps the timers set and not yet run or cleared. */
-function timerProbe() {
+/**
+ * Runs in the page before its own scripts: keeps the timers set and not yet run or cleared, and says
+ * whether the page is at rest (`__atRest`): no finite animation running (page transition, sheet), no page
+ * of Ionic's in a transition (Ionic marks both pages before it waits for the new page's elements, and
+ * animates only then), no page left invisible, no overlay presenting or dismissing, no view transition
+ * (the avatar's flight) under way.
+ */
+function longUseProbe() {
+  let overlaysMoving = 0;
+  for (const kind of ['Modal', 'Alert', 'ActionSheet', 'Popover', 'Loading']) {
+    document.addEventListener(`ion${kind}WillPresent`, () => overlaysMoving++);
+    document.addEventListener(`ion${kind}DidPresent`, () => overlaysMoving--);
+    document.addEventListener(`ion${kind}WillDismiss`, () => overlaysMoving++);
+    document.addEventListener(`ion${kind}DidDismiss`, () => overlaysMoving--);
+  }
+  window.__atRest = () =>
+    overlaysMoving <= 0 &&
+    !document.activeViewTransition &&
+    document.querySelector('.page-in-transition, .ion-page-invisible') === null &&
+    !document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+
   const live = new Set();
   window.__liveTimers = live;
   const { setTimeout: set, setInterval: every, clearTimeout: clear, clearInterval: clearEvery } = window;
@@ -688,10 +775,10 @@ function timerProbe() {
 
 async function longUseRun(browser, origin, passes) {
   const { context, page, cdp } = await phonePage(browser, { storage: demoSession });
-  const out = { passes, samples: [], retried: {} };
+  const out = { passes, samples: [], retried: {}, restless: {} };
   const started = Date.now();
   try {
-    await context.addInitScript(timerProbe);
+    await context.addInitScript(longUseProbe);
     await cdp.send('HeapProfiler.enable');
     await cdp.send('Performance.enable');
     await page.goto(`${origin}/app/accueil`);
@@ -816,15 +903,19 @@ async function main() {
   if (only.has('size')) {
     results.size = measureSizes();
     const s = results.size;
-    table('Size (gzip)', ['What', 'Measured', 'Target'], [
-      ['First screen (the splash) JS: entry, start-up module, their static imports', kb(s.firstScreenJs), ''],
-      ['First screen (the splash) CSS', kb(s.firstScreenCss), ''],
-      ['First screen (the splash) JS + CSS', kb(s.firstScreenJs + s.firstScreenCss), '≤ 150 KB'],
-      ['A deep link\'s first screen (with the app proper): JS + CSS', kb(s.deepLinkJs + s.deepLinkCss), ''],
-      ['Whole build: JS (without the service worker)', kb(s.buildJs), ''],
-      ['Whole build: CSS', kb(s.buildCss), ''],
-      [`Whole build: all ${s.buildFiles} files (images and fonts as stored)`, kb(s.buildTotal), ''],
-    ]);
+    table(
+      'Size (gzip)',
+      ['What', 'Measured', 'Target'],
+      [
+        ['First screen (the splash) JS: entry, start-up module, their static imports', kb(s.firstScreenJs), ''],
+        ['First screen (the splash) CSS', kb(s.firstScreenCss), ''],
+        ['First screen (the splash) JS + CSS', kb(s.firstScreenJs + s.firstScreenCss), '≤ 150 KB'],
+        ["A deep link's first screen (with the app proper): JS + CSS", kb(s.deepLinkJs + s.deepLinkCss), ''],
+        ['Whole build: JS (without the service worker)', kb(s.buildJs), ''],
+        ['Whole build: CSS', kb(s.buildCss), ''],
+        [`Whole build: all ${s.buildFiles} files (images and fonts as stored)`, kb(s.buildTotal), ''],
+      ],
+    );
     console.log(`\nLargest lazy chunks: ${s.biggestLazy.map((c) => `${c.file} ${kb(c.gzip)}`).join(', ') || 'none'}`);
   }
 
@@ -844,15 +935,43 @@ async function main() {
       const m = (key) => median(samples.map((s) => s[key]));
       const r = (a, b) => median(samples.map((s) => (s[a] !== undefined && s[b] ? s[a] / s[b] : undefined)));
       results.startup = { samples };
-      table(`Start-up under the phone budget (median of ${runs} cold runs)`, ['What', 'App', 'Bare page', 'Ratio', 'Target'], [
-        ['First paint, "/" (launch screen backdrop)', ms(m('splashFp')), ms(m('bareFp')), ratio(r('splashFp', 'bareFp')), ''],
-        ['First contentful paint, "/" (launch logo)', ms(m('splashFcp')), ms(m('bareFcp')), ratio(r('splashFcp', 'bareFcp')), '≤ 1.5×'],
-        ['Splash drawn by the app, "/"', ms(m('splashShown')), '', '', ''],
-        ['First contentful paint, "/login"', ms(m('loginFcp')), ms(m('bareFcp')), ratio(r('loginFcp', 'bareFcp')), ''],
-        ['Login form usable, "/login"', ms(m('loginUsable')), ms(m('bareUsable')), ratio(r('loginUsable', 'bareUsable')), '≤ 2500 ms'],
-        ['JS fetched by a cold "/login" (as sent)', kb(m('loginJsBytes')), '', '', ''],
-        ['CSS fetched by a cold "/login" (as sent)', kb(m('loginCssBytes')), '', '', ''],
-      ]);
+      table(
+        `Start-up under the phone budget (median of ${runs} cold runs)`,
+        ['What', 'App', 'Bare page', 'Ratio', 'Target'],
+        [
+          [
+            'First paint, "/" (launch screen backdrop)',
+            ms(m('splashFp')),
+            ms(m('bareFp')),
+            ratio(r('splashFp', 'bareFp')),
+            '',
+          ],
+          [
+            'First contentful paint, "/" (launch logo)',
+            ms(m('splashFcp')),
+            ms(m('bareFcp')),
+            ratio(r('splashFcp', 'bareFcp')),
+            '≤ 1.5×',
+          ],
+          ['Splash drawn by the app, "/"', ms(m('splashShown')), '', '', ''],
+          [
+            'First contentful paint, "/login"',
+            ms(m('loginFcp')),
+            ms(m('bareFcp')),
+            ratio(r('loginFcp', 'bareFcp')),
+            '',
+          ],
+          [
+            'Login form usable, "/login"',
+            ms(m('loginUsable')),
+            ms(m('bareUsable')),
+            ratio(r('loginUsable', 'bareUsable')),
+            '≤ 2500 ms',
+          ],
+          ['JS fetched by a cold "/login" (as sent)', kb(m('loginJsBytes')), '', '', ''],
+          ['CSS fetched by a cold "/login" (as sent)', kb(m('loginCssBytes')), '', '', ''],
+        ],
+      );
     }
 
     if (only.has('journeys')) {
@@ -925,15 +1044,29 @@ async function main() {
           const s = summarise(samples, key);
           // A run cut short by a timeout (the app or a list not on screen in time) leaves the rest unmeasured.
           const why = s.error ?? samples.find((x) => x.error)?.error;
-          const failure = !why ? 'not measured' : /Timeout/.test(why) ? 'not shown in time' : `failed: ${why.slice(0, 60)}`;
+          const failure = !why
+            ? 'not measured'
+            : /Timeout/.test(why)
+              ? 'not shown in time'
+              : `failed: ${why.slice(0, 60)}`;
           rows.push(
             s.runs
-              ? [`${visits} visits, ${label}`, key.endsWith('Scroll') ? '' : ms(s.response), ms(s.longest), ms(s.tbt), `${s.runs}`]
+              ? [
+                  `${visits} visits, ${label}`,
+                  key.endsWith('Scroll') ? '' : ms(s.response),
+                  ms(s.longest),
+                  ms(s.tbt),
+                  `${s.runs}`,
+                ]
               : [`${visits} visits, ${label}`, failure, '', '', '0'],
           );
         }
       }
-      table('Lists over the synthetic world, 4× CPU slowdown (median of the runs made)', ['List', 'Until shown', 'Longest task', 'Total blocking time', 'Runs'], rows);
+      table(
+        'Lists over the synthetic world, 4× CPU slowdown (median of the runs made)',
+        ['List', 'Until shown', 'Longest task', 'Total blocking time', 'Runs'],
+        rows,
+      );
     }
 
     if (only.has('longuse')) {
@@ -945,24 +1078,68 @@ async function main() {
       const mb = (v) => (v === undefined ? 'n/a' : `${(v / (1024 * 1024)).toFixed(2)} MB`);
       const count = (v) => (v === undefined ? 'n/a' : String(Math.round(v)));
       const growth = (key) => (first && last ? last[key] / first[key] : undefined);
+      const rest = (x) => (x ? x.heap - x.objects - x.code : undefined);
       const lastPass = last?.pass ?? passes;
       table(
         `A day of use: after a forced garbage collection, pass 1 and pass ${lastPass} of the loop (${Math.round(run.seconds)} s)`,
         ['What', 'After pass 1', `After pass ${lastPass}`, 'Ratio', 'Target'],
         [
           ['JS heap used', mb(first?.heap), mb(last?.heap), ratio(growth('heap')), '≤ 1.1×'],
-          ['… of which JS objects (heap snapshot: no compiled code)', mb(first?.objects), mb(last?.objects), ratio(growth('objects')), ''],
+          [
+            '… of which JS objects (heap snapshot: no compiled code)',
+            mb(first?.objects),
+            mb(last?.objects),
+            ratio(growth('objects')),
+            '',
+          ],
+          ['… of which compiled code (heap snapshot)', mb(first?.code), mb(last?.code), ratio(growth('code')), ''],
+          [
+            '    … machine code (baseline and optimised), its deopt data',
+            mb(first?.machine),
+            mb(last?.machine),
+            ratio(growth('machine')),
+            '',
+          ],
+          ['    … bytecode', mb(first?.bytecode), mb(last?.bytecode), ratio(growth('bytecode')), ''],
+          [
+            '    … feedback (vectors, cells, inline cache handlers)',
+            mb(first?.feedback),
+            mb(last?.feedback),
+            ratio(growth('feedback')),
+            '',
+          ],
+          [
+            '… the rest (heap used less the two above)',
+            mb(rest(first)),
+            mb(rest(last)),
+            ratio(first && last ? rest(last) / rest(first) : undefined),
+            '',
+          ],
           ['DOM nodes', count(first?.nodes), count(last?.nodes), ratio(growth('nodes')), ''],
           ['Event listeners', count(first?.listeners), count(last?.listeners), ratio(growth('listeners')), ''],
           ['Timers set and not yet run or cleared', count(first?.timers), count(last?.timers), '', ''],
+          [
+            'Element renders listed as awaited by an ancestor (Stencil)',
+            count(first?.waits),
+            count(last?.waits),
+            '',
+            '',
+          ],
         ],
       );
       if (run.samples.length > 2) {
-        const along = run.samples.map((x) => `pass ${x.pass} ${mb(x.heap)} (objects ${mb(x.objects)})`);
+        const along = run.samples.map(
+          (x) =>
+            `pass ${x.pass} ${mb(x.heap)} (objects ${mb(x.objects)}, code ${mb(x.code)}, machine code ${mb(x.machine)})`,
+        );
         console.log(`\nJS heap along the way: ${along.join(', ')}`);
       }
       const retried = Object.entries(run.retried);
-      if (retried.length) console.log(`\nTaps made again after nothing came of the first: ${retried.map(([where, n]) => `${where} ×${n}`).join(', ')}`);
+      if (retried.length) {
+        const note = ([where, n]) =>
+          `${where} ×${n}${run.restless[where] ? ` (${run.restless[where]} of them on a page not at rest)` : ''}`;
+        console.log(`\nTaps made again after nothing came of the first: ${retried.map(note).join(', ')}`);
+      }
       if (run.error) console.log(`\nThe loop was cut short: ${run.error}`);
     }
   } finally {
