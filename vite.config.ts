@@ -76,7 +76,7 @@ export default defineConfig({
     }),
   ],
   resolve: {
-    alias: { '@': path('./src') },
+    alias: { '@': path('./src'), '@contract': path('./contract') },
   },
   build: {
     target: 'es2022',
