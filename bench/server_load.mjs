@@ -27,6 +27,7 @@ const tsconfig = join(serverDir, 'tsconfig.json');
 register({ tsconfig });
 const { migrate } = await import('../server/src/db/migrate.ts');
 const { openPostgres } = await import('../server/src/db/database.ts');
+const { report } = await import('../server/src/report_fixture.ts');
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -46,30 +47,9 @@ const ports = { postgres: 8190, pglite: 8191 };
 
 // ------------------------------------------------------------------------------------------ the reports
 
-let sequence = 0;
+/** A request's reports, each with a key of its own across the run. */
 function reportBatch() {
-  const reports = [];
-  for (let i = 0; i < BATCH; i += 1) {
-    sequence += 1;
-    const visit = `v${(sequence % 5000) + 1}`;
-    reports.push({
-      idempotency_key: `${visit}-${1_797_000_000_000 + sequence}`,
-      visit_id: visit,
-      status: 'done',
-      notes: 'Échange constructif sur Glucostat. Le médecin souhaite recevoir la fiche posologique.',
-      products: ['p2', 'p1'],
-      duration_minutes: 22,
-      queued_at: '2026-11-19T14:52:10.123',
-      author_email: 'delegue@corvane-pharma.ma',
-      doctor_id: 'd3',
-      doctor_name: 'Dr Salma Chraibi',
-      doctor_city: 'Casablanca',
-      scheduled_at: '2026-11-19T14:45:00.000',
-      visit_type: 'Suivi',
-      next_action: 'Envoyer la fiche posologique',
-    });
-  }
-  return reports;
+  return Array.from({ length: BATCH }, (_, i) => report({ visit_id: `v${i + 1}` }));
 }
 
 // ------------------------------------------------------------------------------------------ the server

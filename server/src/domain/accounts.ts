@@ -1,14 +1,9 @@
+import type { Account } from '../../../contract/account.ts';
+
 /** The address as the app compares it: blanks at both ends removed, lower case. */
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export interface AccountRecord {
-  readonly id: string;
-  readonly email: string;
-  readonly first_name: string;
-  readonly last_name: string;
-  readonly role: string;
-  readonly is_manager: boolean;
-  readonly company: string;
-}
+/** An account as stored and as a sign-in answers with it (without its password's hash). */
+export type AccountRecord = Account;

@@ -1,15 +1,8 @@
+import type { Account } from '@contract/account';
 import type { Report, SyncResult } from '@contract/report';
 
 /** The account the server answers a sign-in with. */
-export interface ServerAccount {
-  readonly id: string;
-  readonly email: string;
-  readonly first_name: string;
-  readonly last_name: string;
-  readonly role: string;
-  readonly is_manager: boolean;
-  readonly company: string;
-}
+export type ServerAccount = Account;
 
 /**
  * Why a request gave no answer the app can use: the network or the server could not be reached, it did
