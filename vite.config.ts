@@ -64,6 +64,8 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,webp,svg,woff2,webmanifest}'],
         navigateFallback: 'index.html',
+        // The server's API is never answered from the worker; no runtime caching is set up for it either.
+        navigateFallbackDenylist: [/^\/api\//],
         clientsClaim: true,
         skipWaiting: false,
         cleanupOutdatedCaches: true,

@@ -1,7 +1,16 @@
 import { systemClock, wait as systemWait, type Clock, type Wait } from '@/core/platform/clock';
 import { DemoData } from '@/data/demo';
 import { localIsoString } from '@/core/utils/local_iso_string';
-import { StorageKeys, type LocalStore } from '@/data/repositories/local_store';
+import { cutText } from '@/core/utils/text_length';
+import { StorageKeys, type LocalStore, type QueuedReport } from '@/data/repositories/local_store';
+import { ServerClient, type ServerFailure } from '@/data/repositories/server_client';
+import {
+  CONTEXT_FIELDS,
+  QUEUED_REPORT_FIELDS,
+  REPORT_LIMITS,
+  type RejectionReason,
+  type Report,
+} from '@contract/report';
 import {
   Visit,
   VisitStatus,
@@ -13,6 +22,14 @@ import {
 } from '@/data/models';
 import { Observable } from '@/core/utils/observable';
 import { VisitIndex } from './visit_index';
+import {
+  browserSyncEnvironment,
+  browserSyncLock,
+  SyncScheduler,
+  type RoundResult,
+  type SyncEnvironment,
+  type SyncLock,
+} from './sync_scheduler';
 
 const HOUR_MS = 60 * 60 * 1000;
 export const SYNC_DELAY_MS = 900;
@@ -20,6 +37,103 @@ export const SYNC_DELAY_MS = 900;
 /** Told after a stored value the app could not read had to be replaced with no copy of it kept. */
 export const VALUE_LOST_NOTICE =
   'Une donnée illisible a été mise de côté mais n’a pas pu être sauvegardée sur cet appareil.';
+
+/** Reports per request to the server; the server takes up to twice as many. */
+export const SYNC_BATCH_SIZE = 100;
+
+/** How a synchronisation ended: every report it could send answered, or none of the last batch. */
+export type SyncOutcome =
+  { readonly kind: 'done'; readonly refused: number } | { readonly kind: 'failed'; readonly failure: ServerFailure };
+
+export const SyncMessages = {
+  done: 'Synchronisation terminée.',
+  failed: 'La synchronisation a échoué. Vos comptes rendus restent en attente sur l’appareil.',
+  unreachable: 'Serveur injoignable. Vos comptes rendus restent en attente sur l’appareil.',
+  timeout: 'Le serveur n’a pas répondu à temps. Vos comptes rendus restent en attente sur l’appareil.',
+  sessionExpired:
+    'Votre session a expiré. Reconnectez-vous pour envoyer vos comptes rendus, qui restent sur l’appareil.',
+} as const;
+
+/** What the server refused a report for, in a few words. */
+const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
+  not_an_object: 'compte rendu illisible',
+  invalid_idempotency_key: 'identifiant invalide',
+  invalid_visit_id: 'visite invalide',
+  invalid_status: 'statut invalide',
+  invalid_notes: 'notes invalides',
+  invalid_products: 'produits invalides',
+  invalid_duration_minutes: 'durée invalide',
+  invalid_queued_at: 'date d’enregistrement invalide',
+  invalid_author_email: 'adresse de l’auteur invalide',
+  invalid_doctor_id: 'médecin invalide',
+  invalid_doctor_name: 'nom du médecin invalide',
+  invalid_doctor_city: 'ville du médecin invalide',
+  invalid_scheduled_at: 'date de visite invalide',
+  invalid_visit_type: 'type de visite invalide',
+  invalid_next_action: 'prochaine action invalide',
+};
+
+export function refusalText(reason: string | undefined): string {
+  return (
+    (reason !== undefined && Object.hasOwn(REFUSAL_TEXTS, reason) && REFUSAL_TEXTS[reason]) || 'refusé par le serveur'
+  );
+}
+
+export function refusedCount(count: number): string {
+  return `${count} compte(s) rendu(s) refusé(s) par le serveur`;
+}
+
+export function refusedMessage(count: number): string {
+  return `${refusedCount(count)}.`;
+}
+
+/** The snack message of a synchronisation asked for by the person. */
+export function syncMessage(outcome: SyncOutcome): string {
+  if (outcome.kind === 'done') {
+    return outcome.refused > 0 ? `${SyncMessages.done} ${refusedMessage(outcome.refused)}` : SyncMessages.done;
+  }
+  switch (outcome.failure) {
+    case 'unauthorized':
+      return SyncMessages.sessionExpired;
+    case 'unreachable':
+      return SyncMessages.unreachable;
+    case 'timeout':
+      return SyncMessages.timeout;
+    default:
+      return SyncMessages.failed;
+  }
+}
+
+/** The connected build's parts of the store, each swappable by tests. */
+export interface ServerSync {
+  server: Pick<ServerClient, 'sendReports'>;
+  lock?: SyncLock;
+  /** null: no automatic rounds. */
+  environment?: SyncEnvironment | null;
+  /** Shows a message without a screen asking for it (an automatic round's refusals). */
+  announce?: (message: string) => void;
+}
+
+function defaultServerSync(): ServerSync | undefined {
+  // Written out here, not through a constant, so that the demo build drops what follows.
+  if (import.meta.env.MODE !== 'connected') return undefined;
+  return {
+    server: new ServerClient(),
+    environment: browserSyncEnvironment,
+    announce: (message) => void import('@/core/widgets/overlays').then((m) => m.showSnack(message)),
+  };
+}
+
+/** The queued report as the server takes it: its own members, then its context's (null when not kept). */
+function outgoing(report: QueuedReport, context: unknown): Report {
+  const kept = typeof context === 'object' && context !== null ? (context as Record<string, unknown>) : {};
+  const out: Record<string, unknown> = {};
+  for (const field of QUEUED_REPORT_FIELDS) out[field] = report[field];
+  for (const field of CONTEXT_FIELDS) out[field] = Object.hasOwn(kept, field) ? (kept[field] ?? null) : null;
+  return out as unknown as Report;
+}
+
+const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
 /** Local 00:00 of the same calendar day. */
 export function day(d: Date): Date {
@@ -67,12 +181,26 @@ export class CrmStore extends Observable {
   private stopFollowing: (() => void) | undefined;
   /** Idempotency keys given to reports since the start, queued or not yet, synchronised or not. */
   private readonly issuedKeys = new Set<string>();
+  private readonly sync: ServerSync | undefined;
+  private readonly lock: SyncLock | undefined;
+  private readonly refusals = new Map<string, RejectionReason | undefined>();
+  private readonly scheduler: SyncScheduler | undefined;
 
-  constructor(local: LocalStore, opts: { clock?: Clock; wait?: Wait } = {}) {
+  /** `sync`: the connected build's server and schedule (default: the build's own; undefined in the demo). */
+  constructor(local: LocalStore, opts: { clock?: Clock; wait?: Wait; sync?: ServerSync } = {}) {
     super();
     this.local = local;
     this.clock = opts.clock ?? systemClock;
     this.wait = opts.wait ?? systemWait;
+    this.sync = 'sync' in opts ? opts.sync : defaultServerSync();
+    this.lock = this.sync && (this.sync.lock ?? browserSyncLock());
+    const environment = this.sync?.environment;
+    if (environment)
+      this.scheduler = new SyncScheduler(
+        () => this.autoRound(),
+        () => this.hasOwnQueued(),
+        environment,
+      );
     this.visitList = [...DemoData.visits];
     this.notificationList = [...DemoData.notifications];
   }
@@ -177,6 +305,11 @@ export class CrmStore extends Observable {
     this.pendingCount = queue.length;
     this.stopFollowing ??= this.local.onExternalChange((key) => this.followOtherTab(key));
     this.notify();
+    if (this.sync) {
+      // Not awaited: a context left behind costs a little room, and nothing waits on it.
+      this.local.pruneReportContexts().catch(() => undefined);
+      this.scheduler?.start();
+    }
   }
 
   /**
@@ -256,11 +389,26 @@ export class CrmStore extends Observable {
     this.followedReports.add(report.idempotency_key);
     // Written before the report is queued, so that no report is queued without it.
     const action = nextAction.trim();
-    if (action !== '') await this.local.saveReportContext(key, { next_action: action });
+    if (this.sync) await this.local.saveReportContext(key, this.contextOf(this.visitList[index], action));
+    else if (action !== '') await this.local.saveReportContext(key, { next_action: action });
     await this.local.enqueueReport(report);
     this.replaceVisit(index, this.visitList[index].copyWith(true, changes));
     this.pendingCount = this.local.pendingReports().length;
     this.notify();
+    this.scheduler?.reportQueued();
+  }
+
+  /** What the server needs besides the queued report: the visits are rebuilt at every start. */
+  private contextOf(visit: Visit, nextAction: string): Record<string, string | null> {
+    return {
+      author_email: this.local.sessionEmail(),
+      doctor_id: visit.doctor.id,
+      doctor_name: cutText(visit.doctor.fullName, REPORT_LIMITS.doctorText),
+      doctor_city: cutText(visit.doctor.city, REPORT_LIMITS.doctorText),
+      scheduled_at: localIsoString(visit.scheduledAt),
+      visit_type: cutText(visit.visitType, REPORT_LIMITS.visitType),
+      next_action: nextAction === '' ? null : cutText(nextAction, REPORT_LIMITS.nextAction),
+    };
   }
 
   /** Stores the draft and, when given, the next action typed with it (empty: none). */
@@ -288,12 +436,102 @@ export class CrmStore extends Observable {
    * queued for the next round, and its visit keeps `pendingSync`. A visit whose report has
    * left the queue another way (another tab of the app synchronised it) is cleared too, or
    * its pill would stay until the next start.
+   *
+   * Connected build: the wait is the requests to the server, one synchronisation at a time across the
+   * app's tabs. A report leaves the queue once the server stored it or already had it, and only a
+   * report of the signed-in account is sent.
    */
-  async syncPending(): Promise<void> {
-    if (this.pendingCount === 0) return;
+  async syncPending(): Promise<SyncOutcome> {
+    if (this.pendingCount === 0) return { kind: 'done', refused: 0 };
+    const { sync, lock } = this;
+    if (sync && lock) return lock(() => this.deliver(sync));
     const batch = this.local.pendingReports();
     await this.wait(SYNC_DELAY_MS);
     await this.local.removePendingReports(batch);
+    this.settleQueue();
+    return { kind: 'done', refused: 0 };
+  }
+
+  /** Connected build: the queued reports the server refused at this tab's last synchronisation, and why. */
+  refusedReports(): { idempotencyKey: string; reason: RejectionReason | undefined }[] {
+    const queued = new Set(this.local.pendingReports().map((r) => r.idempotency_key));
+    return [...this.refusals]
+      .filter(([key]) => queued.has(key))
+      .map(([idempotencyKey, reason]) => ({ idempotencyKey, reason }));
+  }
+
+  /** Connected build: queued reports of another account than the signed-in one, which wait for their author. */
+  reportsOfOtherAccounts(): number {
+    if (!this.sync) return 0;
+    const author = this.local.sessionEmail();
+    const contexts = this.local.reportContexts();
+    return this.local.pendingReports().filter((r) => !this.isOwn(r, author, contexts)).length;
+  }
+
+  /**
+   * Whose a queued report is: its author's, as kept with its context. A report with no author kept
+   * (queued before contexts were kept, or by the demonstration) counts as the signed-in account's, so
+   * that it is delivered rather than held for ever.
+   */
+  private isOwn(report: QueuedReport, account: string | null, contexts: Readonly<Record<string, unknown>>): boolean {
+    if (account === null) return false;
+    const context = contexts[report.idempotency_key];
+    const author =
+      typeof context === 'object' && context !== null ? (context as Record<string, unknown>)['author_email'] : null;
+    return typeof author === 'string' ? sameAddress(author, account) : true;
+  }
+
+  private ownQueued(): QueuedReport[] {
+    const account = this.local.sessionEmail();
+    const contexts = this.local.reportContexts();
+    return this.local.pendingReports().filter((r) => this.isOwn(r, account, contexts));
+  }
+
+  private hasOwnQueued(): boolean {
+    return this.ownQueued().some((r) => !this.refusals.has(r.idempotency_key));
+  }
+
+  private async deliver(sync: ServerSync): Promise<SyncOutcome> {
+    const batch = this.ownQueued();
+    const contexts = this.local.reportContexts();
+    let refused = 0;
+    try {
+      for (let start = 0; start < batch.length; start += SYNC_BATCH_SIZE) {
+        const part = batch.slice(start, start + SYNC_BATCH_SIZE);
+        const answer = await sync.server.sendReports(part.map((r) => outgoing(r, contexts[r.idempotency_key])));
+        if (!answer.ok) return { kind: 'failed', failure: answer.failure };
+        const delivered: QueuedReport[] = [];
+        answer.value.forEach((result, i) => {
+          const key = part[i].idempotency_key;
+          if (result.result === 'rejected') {
+            this.refusals.set(key, result.reason);
+            refused++;
+          } else if (result.idempotency_key === key) {
+            this.refusals.delete(key);
+            delivered.push(part[i]);
+          }
+        });
+        await this.local.removePendingReports(delivered);
+      }
+      return { kind: 'done', refused };
+    } finally {
+      this.settleQueue();
+    }
+  }
+
+  /** An automatic round: quiet unless the server refused a report it had not refused before. */
+  private async autoRound(): Promise<RoundResult> {
+    if (!this.hasOwnQueued()) return 'idle';
+    const known = new Set(this.refusals.keys());
+    const outcome = await this.syncPending();
+    if (outcome.kind === 'failed') return 'failed';
+    const fresh = this.refusedReports().filter((r) => !known.has(r.idempotencyKey)).length;
+    if (fresh > 0) this.sync?.announce?.(refusedMessage(fresh));
+    return 'done';
+  }
+
+  /** Counts the queue again and clears the pill of every visit with no report left in it, then notifies. */
+  private settleQueue(): void {
     const remaining = this.local.pendingReports();
     const stillQueued = new Set(remaining.map((r) => r['visit_id']));
     this.visitList.forEach((v, i) => {

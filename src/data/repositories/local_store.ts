@@ -189,6 +189,22 @@ export class LocalStore {
     return isObject(context) ? Object.freeze({ ...context }) : EMPTY;
   }
 
+  /** Every context kept, by idempotency key; empty when none can be read. */
+  reportContexts(): Readonly<JsonObject> {
+    return Object.freeze({ ...this.readMap(StorageKeys.reportContext).map });
+  }
+
+  /** Removes the contexts of reports no longer queued; an unreadable value is left for the next write. */
+  pruneReportContexts(): Promise<void> {
+    const { map: contexts, unreadable } = this.readMap(StorageKeys.reportContext);
+    if (unreadable) return Promise.resolve();
+    const queued = new Set(this.pendingReports().map((r) => r['idempotency_key']));
+    const kept = Object.entries(contexts).filter(([key]) => queued.has(key));
+    return this.writeMap(StorageKeys.reportContext, Object.fromEntries(kept), contexts, false, () =>
+      this.pruneReportContexts(),
+    );
+  }
+
   /**
    * Stores the context of a report about to be queued. Those of reports no longer queued
    * (synchronised, or whose queuing failed) go with it.

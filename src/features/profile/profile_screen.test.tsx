@@ -103,3 +103,62 @@ describe('ProfileScreen sync card', () => {
     expect(snacks.showSnack).not.toHaveBeenCalled();
   });
 });
+
+describe('ProfileScreen sync card in the connected build', () => {
+  /** Three reports queued: v1 and v2 by the signed-in account, v3 by another; the server refuses v2. */
+  async function connected(answer: 'refuse v2' | 'session over') {
+    const me = 'direction@corvane-pharma.ma';
+    const prefs = new MemoryPreferencesStore({
+      session_email: me,
+      pending_reports: queued(3),
+      report_context: JSON.stringify({
+        'v1-1773133200000': { author_email: me },
+        'v3-1773133200000': { author_email: 'reda.amrani@corvane-pharma.ma' },
+      }),
+    });
+    const local = new LocalStore(prefs, { clock });
+    const crm = new CrmStore(local, {
+      clock,
+      sync: {
+        environment: null,
+        server: {
+          sendReports: async (reports) =>
+            answer === 'session over'
+              ? { ok: false, failure: 'unauthorized' }
+              : {
+                  ok: true,
+                  value: reports.map((r) =>
+                    r.visit_id === 'v2'
+                      ? { idempotency_key: r.idempotency_key, result: 'rejected', reason: 'invalid_duration_minutes' }
+                      : { idempotency_key: r.idempotency_key, result: 'stored' },
+                  ),
+                },
+        },
+      },
+    });
+    const auth = new AuthController(local);
+    await Promise.all([crm.load(), auth.restore()]);
+    renderScreen(<ProfileScreen />, { state: { crm, auth } });
+    await act(async () => fireEvent.click(syncButton()));
+  }
+
+  it('says how many reports the server refused and why, and which wait for another account', async () => {
+    await connected('refuse v2');
+    expect(snacks.showSnack).toHaveBeenCalledWith(
+      'Synchronisation terminée. 1 compte(s) rendu(s) refusé(s) par le serveur.',
+    );
+    expect(screen.getByText('2 compte(s) rendu(s) en attente')).toBeTruthy();
+    expect(screen.getByText('1 compte(s) rendu(s) refusé(s) par le serveur : durée invalide (1).')).toBeTruthy();
+    expect(
+      screen.getByText('1 compte(s) rendu(s) d’un autre compte attendent que leur auteur se connecte.'),
+    ).toBeTruthy();
+  });
+
+  it('tells that the session expired when the server no longer knows it', async () => {
+    await connected('session over');
+    expect(snacks.showSnack).toHaveBeenCalledWith(
+      'Votre session a expiré. Reconnectez-vous pour envoyer vos comptes rendus, qui restent sur l’appareil.',
+    );
+    expect(screen.getByText('3 compte(s) rendu(s) en attente')).toBeTruthy();
+  });
+});

@@ -19,6 +19,7 @@ import { useMounted } from '@/core/utils/use_mounted';
 import { useNav } from '@/core/router/navigation';
 import { openAssistant } from '@/core/widgets/sheet_openers';
 import { useAuth, useCrmStore } from '@/state/app_state';
+import { refusalText, refusedCount, syncMessage, SyncMessages, type SyncOutcome } from '@/state/crm_store';
 import { showAboutDialog } from './about_dialog';
 import styles from './profile_screen.module.css';
 
@@ -54,20 +55,16 @@ export function ProfileScreen() {
     if (syncRunning.current) return;
     syncRunning.current = true;
     setSyncing(true);
-    let failed = false;
+    let outcome: SyncOutcome | null;
     try {
-      await crm.syncPending();
+      outcome = await crm.syncPending();
     } catch {
-      failed = true;
+      outcome = null;
     }
     syncRunning.current = false;
     if (!mounted()) return;
     setSyncing(false);
-    showSnack(
-      failed
-        ? 'La synchronisation a échoué. Vos comptes rendus restent en attente sur l’appareil.'
-        : 'Synchronisation terminée.',
-    );
+    showSnack(outcome ? syncMessage(outcome) : SyncMessages.failed);
   };
 
   const signOut = async () => {
@@ -150,7 +147,9 @@ export function ProfileScreen() {
           </AppCard>
 
           <h2 className={`t-title-large ${styles.heading}`}>Mode terrain</h2>
-          <SyncCard pending={pending} syncing={syncing} onSync={() => void synchronise()} />
+          <SyncCard pending={pending} syncing={syncing} onSync={() => void synchronise()}>
+            <QueueNotes refused={crm.refusedReports()} others={crm.reportsOfOtherAccounts()} />
+          </SyncCard>
 
           <h2 className={`t-title-large ${styles.heading}`}>Application</h2>
           <AppCard padding={0} className={styles.listCard}>
@@ -215,7 +214,42 @@ function LinkRow(props: { icon: string; color: string; title: string; subtitle: 
   );
 }
 
-function SyncCard({ pending, syncing, onSync }: { pending: number; syncing: boolean; onSync: () => void }) {
+/** What the server refused and what waits for another account; nothing when neither. */
+function QueueNotes({ refused, others }: { refused: readonly { reason: string | undefined }[]; others: number }) {
+  if (refused.length === 0 && others === 0) return null;
+  const reasons = new Map<string, number>();
+  for (const r of refused) {
+    const text = refusalText(r.reason);
+    reasons.set(text, (reasons.get(text) ?? 0) + 1);
+  }
+  const why = [...reasons].map(([text, n]) => `${text} (${n})`).join(', ');
+  return (
+    <>
+      {refused.length > 0 && (
+        <p className={styles.syncNote}>
+          {refusedCount(refused.length)} : {why}.
+        </p>
+      )}
+      {others > 0 && (
+        <p className={styles.syncNote}>
+          {others} compte(s) rendu(s) d’un autre compte attendent que leur auteur se connecte.
+        </p>
+      )}
+    </>
+  );
+}
+
+function SyncCard({
+  pending,
+  syncing,
+  onSync,
+  children,
+}: {
+  pending: number;
+  syncing: boolean;
+  onSync: () => void;
+  children?: ReactNode;
+}) {
   const waiting = pending > 0;
   let action: ReactNode = null;
   if (waiting) {
@@ -250,6 +284,7 @@ function SyncCard({ pending, syncing, onSync }: { pending: number; syncing: bool
       <p className={styles.syncNote}>
         Les brouillons restent stockés sur l’appareil. La file locale sera envoyée dès que la connexion revient.
       </p>
+      {children}
       {action}
     </AppCard>
   );
