@@ -1,13 +1,11 @@
-import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { seedDemoAccounts } from './db/accounts.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { PasswordChecker } from './domain/passwords.ts';
-import { readSettings } from './settings.ts';
+import { appDirFrom, readSettings } from './settings.ts';
 
-/** The connected build of the app, made by `npm run server`. */
-const appDir = fileURLToPath(new URL('../../dist-connected/', import.meta.url));
+const appDir = appDirFrom();
 
 const settings = readSettings();
 const db = await openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir }).catch(

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** The password of the demo accounts when TARNWICK_DEMO_PASSWORD is not set: the demo build's own. */
 export const DEFAULT_DEMO_PASSWORD = 'Kestrali!7381';
@@ -43,4 +44,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     demoPassword: value('TARNWICK_DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
     trustProxy: parseTrustProxy(value('TARNWICK_TRUST_PROXY')),
   };
+}
+
+/** The built app the server serves: TARNWICK_APP_DIR, else the connected build that `npm run server` makes. */
+export function appDirFrom(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): string {
+  const dir = env.TARNWICK_APP_DIR;
+  return dir ? resolve(cwd, dir) : fileURLToPath(new URL('../../dist-connected/', import.meta.url));
 }
