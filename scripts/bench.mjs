@@ -3,7 +3,7 @@
 // slowdown, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, a cold cache and no service worker on
 // every run), then prints a table of medians. It asserts nothing: the figures go into the README.
 //
-//   node scripts/bench.mjs [--runs 5] [--only size,startup,journeys,queries,lists,longuse] [--passes 50] [--heap-snapshots]
+//   node scripts/bench.mjs [--runs 5] [--only size,startup,journeys,queries,lists,longuse,server] [--passes 50] [--heap-snapshots]
 //
 // Two builds, both private to the benchmark (node_modules/.cache/tarnwick-bench), so that `dist/` is
 // never touched: the production build as shipped, and the same app over a synthetic demo world
@@ -17,6 +17,7 @@
 // last pass; --heap-snapshots keeps the snapshots it takes for DevTools' Memory panel.
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { copyFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -35,7 +36,7 @@ const option = (name, fallback) => {
   return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
 };
 const runs = Math.max(1, Number(option('runs', '5')));
-const only = new Set(option('only', 'size,startup,journeys,queries,lists,longuse').split(','));
+const only = new Set(option('only', 'size,startup,journeys,queries,lists,longuse,server').split(','));
 const passes = Math.max(1, Number(option('passes', '50')));
 const heapSnapshots = args.includes('--heap-snapshots');
 
@@ -1150,6 +1151,12 @@ async function main() {
   const out = join(cacheDir, 'results.json');
   writeFileSync(out, JSON.stringify(results, null, 2));
   console.log(`\nRaw figures: ${relative(root, out)}`);
+  if (only.has('server')) {
+    // The connected mode's server under load, in a process of its own: it starts its own PostgreSQL.
+    console.log('\nThe server under load (bench/server_load.mjs)…');
+    const load = spawnSync(process.execPath, [join(root, 'bench/server_load.mjs')], { stdio: 'inherit' });
+    if (load.status !== 0) process.exitCode = 1;
+  }
 }
 
 main().catch((error) => {
