@@ -3,6 +3,7 @@ import { Settings } from '@/core/config/settings';
 import { AuthStatus } from '@/data/models';
 import { LocalStore } from '@/data/repositories/local_store';
 import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
+import { ServerClient } from '@/data/repositories/server_client';
 import { AuthController, AuthMessages } from './auth_controller';
 
 const U2 = 'delegue@corvane-pharma.ma';
@@ -183,5 +184,145 @@ describe('AuthController session lifecycle', () => {
     auth.clearError();
     expect(auth.errorMessage).toBeNull();
     expect(seen).toHaveLength(3);
+  });
+});
+
+describe('AuthController in the connected build', () => {
+  const ACCOUNT = {
+    id: 'u9',
+    email: 'nadia.essai@corvane-pharma.ma',
+    first_name: 'Nadia',
+    last_name: 'Essai',
+    role: 'Déléguée médicale',
+    is_manager: false,
+    company: 'Corvane Pharma Maroc',
+  };
+  const json = (status: number, body: unknown) =>
+    new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+  /** A request that stays unanswered until its signal aborts it, as a server that never answers. */
+  const hanging = (_: string, init: RequestInit) =>
+    new Promise<Response>((_resolve, reject) =>
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+    );
+
+  function connected(fetch: (input: string, init: RequestInit) => Promise<Response>, stored = {}) {
+    const prefs = new MemoryPreferencesStore(stored);
+    const calls: { path: string; method: string; body: unknown }[] = [];
+    const server = new ServerClient({
+      fetch: (input, init) => {
+        calls.push({ path: input, method: String(init.method), body: JSON.parse(String(init.body)) });
+        return fetch(input, init);
+      },
+    });
+    return { prefs, calls, auth: new AuthController(new LocalStore(prefs), { server }) };
+  }
+
+  it.each([
+    ['the account', () => Promise.resolve(json(200, { account: ACCOUNT })), null],
+    ['a refusal', () => Promise.resolve(json(401, { error: 'invalid_credentials' })), AuthMessages.invalidCredentials],
+    [
+      'too many attempts',
+      () => Promise.resolve(json(429, { error: 'too_many_attempts' })),
+      AuthMessages.tooManyAttempts,
+    ],
+    ['a server error', () => Promise.resolve(new Response('oops', { status: 500 })), AuthMessages.serverUnreachable],
+    [
+      'an answer without an account',
+      () => Promise.resolve(json(200, { account: { id: 9 } })),
+      AuthMessages.serverUnreachable,
+    ],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), AuthMessages.serverUnreachable],
+    ['no answer', hanging, AuthMessages.serverUnreachable],
+  ])('signs in against the server, which answers %s', async (_, fetch, message) => {
+    const { auth, prefs, calls } = connected(fetch);
+    await auth.restore();
+    const seen: [boolean, string | null][] = [];
+    auth.subscribe(() => seen.push([auth.busy, auth.errorMessage]));
+    const result = auth.login('  Nadia.Essai@Corvane-Pharma.ma ', ' mot de passe ');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await result).toBe(message === null);
+    expect(calls).toEqual([
+      {
+        path: '/api/session',
+        method: 'POST',
+        body: { email: ACCOUNT.email, password: ' mot de passe ' },
+      },
+    ]);
+    expect(seen).toEqual([
+      [true, null],
+      [false, message],
+    ]);
+    expect(auth.account?.fullName).toBe(message === null ? 'Nadia Essai' : undefined);
+    expect(prefs.getString('session_email')).toBe(message === null ? ACCOUNT.email : null);
+  });
+
+  it('answers as soon as the server does, without the demo’s wait', async () => {
+    const { auth } = connected(() => Promise.resolve(json(200, { account: ACCOUNT })));
+    expect(await auth.login(ACCOUNT.email, 'x')).toBe(true);
+  });
+
+  it('keeps the server’s account on the device and restores it from there alone', async () => {
+    const { auth, prefs, calls } = connected(() => Promise.resolve(json(200, { account: ACCOUNT })));
+    await auth.login(ACCOUNT.email, 'x');
+    const next = connected(() => Promise.reject(new TypeError('offline')), prefs.snapshot());
+    await next.auth.restore();
+    expect(next.auth.status).toBe(AuthStatus.authenticated);
+    expect(next.auth.account).toMatchObject({
+      id: 'u9',
+      firstName: 'Nadia',
+      role: 'Déléguée médicale',
+      isManager: false,
+    });
+    expect([calls.length, next.calls.length]).toEqual([1, 0]);
+  });
+
+  it.each([
+    [
+      'a record of another address, a demo address',
+      { session_email: U2, session_account: JSON.stringify(ACCOUNT) },
+      'u2',
+    ],
+    ['an unreadable record', { session_email: ACCOUNT.email, session_account: '{"id":' }, undefined],
+    [
+      'a record missing a field',
+      { session_email: ACCOUNT.email, session_account: JSON.stringify({ ...ACCOUNT, role: null }) },
+      undefined,
+    ],
+  ])('restores with %s as the demo would', async (_, stored, accountId) => {
+    const { auth } = connected(() => Promise.reject(new TypeError('offline')), stored);
+    await auth.restore();
+    expect(auth.account?.id).toBe(accountId);
+  });
+
+  it.each([
+    ['answers', () => Promise.resolve(new Response(null, { status: 204 }))],
+    ['cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['does not answer', hanging],
+  ])('signs out on the device when the server %s, the queue and drafts kept', async (_, fetch) => {
+    const stored = {
+      session_email: ACCOUNT.email,
+      session_account: JSON.stringify(ACCOUNT),
+      pending_reports: '[{"idempotency_key":"v1-1"}]',
+      report_drafts: '{"v2":{"notes":"x"}}',
+    };
+    const { auth, prefs, calls } = connected(fetch, stored);
+    await auth.restore();
+    const done = auth.logout();
+    await vi.advanceTimersByTimeAsync(3_000);
+    await done;
+    expect(auth.status).toBe(AuthStatus.unauthenticated);
+    expect(calls).toEqual([{ path: '/api/session', method: 'DELETE', body: {} }]);
+    expect(prefs.snapshot()).toEqual({ pending_reports: stored.pending_reports, report_drafts: stored.report_drafts });
+  });
+
+  it('waits at most 3 s for the server before signing out', async () => {
+    const { auth } = connected(hanging, { session_email: ACCOUNT.email, session_account: JSON.stringify(ACCOUNT) });
+    await auth.restore();
+    let done = false;
+    void auth.logout().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
   });
 });

@@ -21,6 +21,11 @@ describe('Settings', () => {
       VITE_WHATSAPP_HOST: value,
       VITE_MAPS_HOST: value,
     });
-    expect(settings).toEqual(expected);
+    expect(settings).toEqual({ connected: false, ...expected });
+  });
+
+  it('has no password in the connected build, even one set for the demo', async () => {
+    const settings = await settingsWith({ MODE: 'connected', VITE_DEMO_PASSWORD: 'x' });
+    expect(settings).toMatchObject({ connected: true, demoPassword: '' });
   });
 });

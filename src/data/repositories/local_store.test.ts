@@ -44,6 +44,20 @@ describe('LocalStore', () => {
     expect(local.onboardingSeen()).toBe(true);
   });
 
+  it('keeps the account record with the session and removes both, reading a foreign record as none', async () => {
+    const { local, prefs } = memoryStore();
+    const record = { id: 'u9', email: 'essai@corvane-pharma.ma', is_manager: false };
+    await local.saveSession(record.email, record);
+    expect([local.sessionEmail(), local.sessionAccount()]).toEqual([record.email, record]);
+    await local.saveSession(null);
+    expect([local.sessionEmail(), local.sessionAccount()]).toEqual([null, null]);
+    expect(prefs.snapshot()).toEqual({});
+    for (const raw of ['[1]', '"u9"', '{', 'null']) {
+      prefs.setString('session_account', raw);
+      expect(local.sessionAccount()).toBeNull();
+    }
+  });
+
   it('keeps one draft per visit and replaces only the one saved again', async () => {
     const { local, prefs } = memoryStore();
     await local.saveDraft('v1', draft('a'));
@@ -223,7 +237,7 @@ describe('LocalStore', () => {
   describe('over localStorage', () => {
     it('uses the app key names', () => {
       expect(Object.values(StorageKeys)).toEqual([
-        'session_email', 'onboarding_seen', 'report_drafts', 'pending_reports', 'read_notifications',
+        'session_email', 'session_account', 'onboarding_seen', 'report_drafts', 'pending_reports', 'read_notifications',
         'report_next_actions', 'report_context',
       ]);
     });

@@ -5,6 +5,8 @@ import { parseStringList, type PreferencesStore } from './preferences_store';
 
 export const StorageKeys = {
   sessionEmail: 'session_email',
+  /** The account the server signed in, kept with its address: a JSON object of the server's fields. */
+  sessionAccount: 'session_account',
   onboardingSeen: 'onboarding_seen',
   reportDrafts: 'report_drafts',
   pendingReports: 'pending_reports',
@@ -125,10 +127,25 @@ export class LocalStore {
     return this.prefs.getBool(StorageKeys.onboardingSeen) ?? false;
   }
 
-  saveSession(email: string | null): Promise<void> {
-    return email === null
-      ? this.prefs.remove(StorageKeys.sessionEmail)
-      : this.prefs.setString(StorageKeys.sessionEmail, email);
+  /** The account record stored with the session, or null when there is none that reads as an object. */
+  sessionAccount(): Readonly<JsonObject> | null {
+    const raw = this.prefs.getString(StorageKeys.sessionAccount);
+    const parsed = raw === null ? undefined : parseJson(raw);
+    return parsed?.ok && isObject(parsed.value) ? Object.freeze({ ...parsed.value }) : null;
+  }
+
+  /**
+   * Stores the signed-in address, with the account's record when given; none removes both. The address
+   * is written last and removed first: without it nobody is signed in, whatever else is left.
+   */
+  async saveSession(email: string | null, account?: object): Promise<void> {
+    if (email === null) {
+      await this.prefs.remove(StorageKeys.sessionEmail);
+      if (this.prefs.getString(StorageKeys.sessionAccount) !== null) await this.prefs.remove(StorageKeys.sessionAccount);
+      return;
+    }
+    if (account) await this.prefs.setString(StorageKeys.sessionAccount, encodeJson(account));
+    await this.prefs.setString(StorageKeys.sessionEmail, email);
   }
 
   markOnboardingSeen(): Promise<void> {

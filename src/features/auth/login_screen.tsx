@@ -134,9 +134,10 @@ export function LoginScreen() {
     if (ok && mounted()) nav.go('/app/accueil');
   };
 
+  // The connected build knows no password: a card fills the address and leaves the password to the person.
   const fillDemo = (address: string) => {
     setEmail(address);
-    setPassword(Settings.demoPassword);
+    if (!Settings.connected) setPassword(Settings.demoPassword);
     setSelectionEmail(address);
     auth.clearError();
   };
@@ -144,7 +145,9 @@ export function LoginScreen() {
   const forgotPassword = () => {
     void showDialog({
       header: 'Mot de passe',
-      message: `En environnement de démonstration, utilisez le mot de passe ${Settings.demoPassword} pour les comptes proposés ci-dessous.`,
+      message: Settings.connected
+        ? 'Demandez à l’administrateur de votre entreprise de vous attribuer un nouveau mot de passe.'
+        : `En environnement de démonstration, utilisez le mot de passe ${Settings.demoPassword} pour les comptes proposés ci-dessous.`,
       buttons: [{ text: 'Compris', role: 'cancel' }],
       className: styles.passwordDialog,
     });
