@@ -67,4 +67,16 @@ if (!built) {
 if (!run('Browser tests', npx, ['playwright', 'test'], { ...process.env, CHROMIUM_PATH: chromium })) {
   failed.push('browser tests');
 }
+// The connected build, in a folder of its own, and its journeys against the real server.
+const connectedBuild = ['vite', 'build', '--mode', 'connected', '--outDir', 'dist-connected', '--emptyOutDir'];
+if (!run('Connected build', npx, connectedBuild)) {
+  failed.push('connected build');
+} else if (
+  !run('Connected browser tests', npx, ['playwright', 'test', '--config', 'playwright.connected.config.ts'], {
+    ...process.env,
+    CHROMIUM_PATH: chromium,
+  })
+) {
+  failed.push('connected browser tests');
+}
 process.exit(failed.length > 0 ? 1 : 0);
