@@ -491,6 +491,10 @@ export class CrmStore extends Observable {
     return this.ownQueued().some((r) => !this.refusals.has(r.idempotency_key));
   }
 
+  /**
+   * Chromium shares `localStorage` between tabs with some delay: a tab that takes the lock just after
+   * another may still read reports the other delivered. The server answers them as duplicates.
+   */
   private async deliver(sync: ServerSync): Promise<SyncOutcome> {
     const batch = this.ownQueued();
     const contexts = this.local.reportContexts();
