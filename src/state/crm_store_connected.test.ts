@@ -209,7 +209,6 @@ describe('CrmStore automatic synchronisation', () => {
       listeners,
       env: {
         online: () => true,
-        visible: () => true,
         onOnline: (l: () => void) => (listeners.online.push(l), () => undefined),
         onVisible: (l: () => void) => (listeners.visible.push(l), () => undefined),
         setTimer: (run: () => void, ms: number) => setTimeout(run, ms),

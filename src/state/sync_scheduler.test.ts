@@ -7,7 +7,6 @@ function setUp(results: RoundResult[] = [], opts: { queued?: boolean } = {}) {
   const listeners = { online: [] as (() => void)[], visible: [] as (() => void)[] };
   const env: SyncEnvironment = {
     online: () => state.online,
-    visible: () => true,
     onOnline: (l) => (listeners.online.push(l), () => listeners.online.splice(listeners.online.indexOf(l), 1)),
     onVisible: (l) => (listeners.visible.push(l), () => listeners.visible.splice(listeners.visible.indexOf(l), 1)),
     setTimer: (run, ms) => setTimeout(run, ms),

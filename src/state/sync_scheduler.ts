@@ -9,7 +9,6 @@ export type RoundResult = 'idle' | 'done' | 'failed';
 /** The browser's side of the schedule, injected so that tests drive the events and the timers. */
 export interface SyncEnvironment {
   online(): boolean;
-  visible(): boolean;
   /** Calls `listener` when the browser comes back online; answers how to stop. */
   onOnline(listener: () => void): () => void;
   /** Calls `listener` when the page comes back to the foreground; answers how to stop. */
@@ -20,7 +19,6 @@ export interface SyncEnvironment {
 
 export const browserSyncEnvironment: SyncEnvironment = {
   online: () => navigator.onLine,
-  visible: () => document.visibilityState === 'visible',
   onOnline(listener) {
     window.addEventListener('online', listener);
     return () => window.removeEventListener('online', listener);
