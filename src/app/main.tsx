@@ -5,7 +5,7 @@ import '@/core/theme/theme.css';
 import { openPreferencesStore } from '@/data/repositories/preferences_store';
 import { LocalStore } from '@/data/repositories/local_store';
 import { AuthController } from '@/state/auth_controller';
-import { CrmStore } from '@/state/crm_store';
+import { CrmStore, type ServerSync } from '@/state/crm_store';
 import { pathOf } from '@/core/router/route_table';
 import { handOverLaunchScreen } from '@/core/platform/launch_screen';
 import { registerServiceWorker } from '@/core/platform/service_worker';
@@ -38,7 +38,19 @@ async function start(): Promise<void> {
   }
   const local = new LocalStore(preferences);
   const auth = new AuthController(local);
-  const crm = new CrmStore(local);
+  // The connected build's synchronisation comes in a chunk of its own, which the demo build never has.
+  // Without it the store would synchronise as the demonstration does, reporting as sent what never left.
+  let sync: ServerSync | undefined;
+  if (import.meta.env.MODE === 'connected') {
+    const loaded = await import('@/state/connected_sync').then((m) => m.connectedSync()).catch(() => null);
+    if (!loaded) {
+      handOverLaunchScreen();
+      createRoot(document.getElementById('root')!).render(<LoadFailure />);
+      return;
+    }
+    sync = loaded;
+  }
+  const crm = new CrmStore(local, { sync });
   await Promise.all([auth.restore(), crm.load()]);
 
   // "/" opens the splash, which decides for itself where to go; a deep link opens where it points under

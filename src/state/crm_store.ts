@@ -3,7 +3,7 @@ import { DemoData } from '@/data/demo';
 import { localIsoString } from '@/core/utils/local_iso_string';
 import { cutText } from '@/core/utils/text_length';
 import { StorageKeys, type LocalStore, type QueuedReport } from '@/data/repositories/local_store';
-import { ServerClient, type ServerFailure } from '@/data/repositories/server_client';
+import type { ServerClient, ServerFailure } from '@/data/repositories/server_client';
 import {
   CONTEXT_FIELDS,
   QUEUED_REPORT_FIELDS,
@@ -22,14 +22,7 @@ import {
 } from '@/data/models';
 import { Observable } from '@/core/utils/observable';
 import { VisitIndex } from './visit_index';
-import {
-  browserSyncEnvironment,
-  browserSyncLock,
-  SyncScheduler,
-  type RoundResult,
-  type SyncEnvironment,
-  type SyncLock,
-} from './sync_scheduler';
+import type { RoundResult, SyncEnvironment, SyncLock, SyncScheduler } from './sync_scheduler';
 
 const HOUR_MS = 60 * 60 * 1000;
 export const SYNC_DELAY_MS = 900;
@@ -104,24 +97,20 @@ export function syncMessage(outcome: SyncOutcome): string {
   }
 }
 
-/** The connected build's parts of the store, each swappable by tests. */
+/**
+ * The connected build's parts of the store, each swappable by tests. Handed in by start-up
+ * (`connectedSync` in ./connected_sync.ts), so that the demo build carries none of their code.
+ */
 export interface ServerSync {
   server: Pick<ServerClient, 'sendReports'>;
-  lock?: SyncLock;
+  /** One synchronisation at a time, across the app's tabs. */
+  lock: SyncLock;
   /** null: no automatic rounds. */
   environment?: SyncEnvironment | null;
+  /** What runs the automatic rounds in `environment`. */
+  Scheduler?: typeof SyncScheduler;
   /** Shows a message without a screen asking for it (an automatic round's refusals). */
   announce?: (message: string) => void;
-}
-
-function defaultServerSync(): ServerSync | undefined {
-  // Written out here, not through a constant, so that the demo build drops what follows.
-  if (import.meta.env.MODE !== 'connected') return undefined;
-  return {
-    server: new ServerClient(),
-    environment: browserSyncEnvironment,
-    announce: (message) => void import('@/core/widgets/overlays').then((m) => m.showSnack(message)),
-  };
 }
 
 /** The queued report as the server takes it: its own members, then its context's (null when not kept). */
@@ -186,17 +175,18 @@ export class CrmStore extends Observable {
   private readonly refusals = new Map<string, RejectionReason | undefined>();
   private readonly scheduler: SyncScheduler | undefined;
 
-  /** `sync`: the connected build's server and schedule (default: the build's own; undefined in the demo). */
+  /** `sync`: the connected build's server and schedule; without it, the demonstration's synchronisation. */
   constructor(local: LocalStore, opts: { clock?: Clock; wait?: Wait; sync?: ServerSync } = {}) {
     super();
     this.local = local;
     this.clock = opts.clock ?? systemClock;
     this.wait = opts.wait ?? systemWait;
-    this.sync = 'sync' in opts ? opts.sync : defaultServerSync();
-    this.lock = this.sync && (this.sync.lock ?? browserSyncLock());
+    this.sync = opts.sync;
+    this.lock = this.sync?.lock;
     const environment = this.sync?.environment;
-    if (environment)
-      this.scheduler = new SyncScheduler(
+    const Scheduler = this.sync?.Scheduler;
+    if (environment && Scheduler)
+      this.scheduler = new Scheduler(
         () => this.autoRound(),
         () => this.hasOwnQueued(),
         environment,

@@ -6,7 +6,7 @@ import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
 import type { ServerAnswer, ServerFailure } from '@/data/repositories/server_client';
 import type { Report, SyncResult } from '@contract/report';
 import { CrmStore, SyncMessages, syncMessage, type ServerSync } from './crm_store';
-import { inTabLock } from './sync_scheduler';
+import { inTabLock, SyncScheduler } from './sync_scheduler';
 import { ManualClock } from '@/test/manual_clock';
 
 const ME = 'delegue@corvane-pharma.ma';
@@ -30,7 +30,7 @@ async function start(stored: Record<string, string> = {}, answer: Answer = store
   const sendReports = vi.fn(async (reports: readonly Report[]) => answer(reports));
   const crm = new CrmStore(local, {
     clock,
-    sync: { server: { sendReports }, lock: inTabLock(), environment: null, ...sync },
+    sync: { server: { sendReports }, lock: inTabLock(), environment: null, Scheduler: SyncScheduler, ...sync },
   });
   await crm.load();
   return { clock, prefs, local, crm, sendReports };

@@ -6,6 +6,7 @@ import { LocalStore } from '@/data/repositories/local_store';
 import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
 import { AuthController } from '@/state/auth_controller';
 import { CrmStore } from '@/state/crm_store';
+import { inTabLock } from '@/state/sync_scheduler';
 import { renderScreen } from '@/test/render_screen';
 import { ProfileScreen } from './profile_screen';
 
@@ -120,6 +121,7 @@ describe('ProfileScreen sync card in the connected build', () => {
     const crm = new CrmStore(local, {
       clock,
       sync: {
+        lock: inTabLock(),
         environment: null,
         server: {
           sendReports: async (reports) =>
