@@ -6,6 +6,7 @@ import { openPreferencesStore } from '@/data/repositories/preferences_store';
 import { LocalStore } from '@/data/repositories/local_store';
 import { AuthController } from '@/state/auth_controller';
 import { CrmStore, type ServerSync } from '@/state/crm_store';
+import { AuthStatus } from '@/data/models';
 import { pathOf } from '@/core/router/route_table';
 import { handOverLaunchScreen } from '@/core/platform/launch_screen';
 import { registerServiceWorker } from '@/core/platform/service_worker';
@@ -52,6 +53,15 @@ async function start(): Promise<void> {
   }
   const crm = new CrmStore(local, { sync });
   await Promise.all([auth.restore(), crm.load()]);
+  if (sync) {
+    // A sign-in (after an expired session, say) sends what its account has queued without waiting.
+    let signedIn = auth.status === AuthStatus.authenticated;
+    auth.subscribe(() => {
+      const now = auth.status === AuthStatus.authenticated;
+      if (now && !signedIn) crm.sessionStarted();
+      signedIn = now;
+    });
+  }
 
   // "/" opens the splash, which decides for itself where to go; a deep link opens where it points under
   // the redirect rule, settled before the router reads the location so that no screen of the wrong side

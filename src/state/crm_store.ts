@@ -477,6 +477,11 @@ export class CrmStore extends Observable {
     return this.local.pendingReports().filter((r) => this.isOwn(r, account, contexts));
   }
 
+  /** Connected build: a session has begun; what its account has queued goes now. */
+  sessionStarted(): void {
+    this.scheduler?.signedIn();
+  }
+
   private hasOwnQueued(): boolean {
     return this.ownQueued().some((r) => !this.refusals.has(r.idempotency_key));
   }

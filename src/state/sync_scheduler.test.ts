@@ -72,6 +72,19 @@ describe('SyncScheduler', () => {
     expect(round).toHaveBeenCalledTimes(12);
   });
 
+  it('runs at once when someone signs in, without waiting for the back-off of an expired session', async () => {
+    const { round, scheduler } = setUp(['failed', 'failed']);
+    scheduler.start();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(round).toHaveBeenCalledTimes(2);
+    scheduler.signedIn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(round).toHaveBeenCalledTimes(3);
+    // Delivered: the back-off is over, nothing more runs by itself.
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(round).toHaveBeenCalledTimes(3);
+  });
+
   it('never runs two rounds at once: a trigger during a round runs one more after it', async () => {
     const { listeners, round, scheduler } = setUp();
     let finish: () => void = () => undefined;

@@ -88,6 +88,13 @@ export class SyncScheduler {
     this.cancelTimer();
   }
 
+  /** Someone signed in: their queued reports go now, whatever the back-off of a session that had expired. */
+  signedIn(): void {
+    this.failures = 0;
+    this.retryMs = FIRST_RETRY_MS;
+    this.runIfQueued();
+  }
+
   /** A report was just queued. */
   reportQueued(): void {
     if (!this.env.online() || this.failures > 0) return;

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import type { Locator } from '@playwright/test';
 import {
+  PASSWORD,
   accountRecord,
   demoEmails,
   expect,
@@ -253,5 +254,16 @@ test.describe('synchronisation with the server', () => {
     await expect(snack(page, EXPIRED)).toBeVisible();
     expect(await queueLength(page)).toBe(1);
     await expect(page.getByText('1 compte(s) rendu(s) en attente')).toBeVisible();
+  });
+
+  test('a sign-in sends what its account has queued, without a tap', async ({ page, account }) => {
+    const { storage } = queueOf(account, [account.email]);
+    await startApp(page, { path: '/login', storage });
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/reports') && r.method() === 'POST');
+    await page.getByLabel('Adresse e-mail').fill(account.email);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await sent;
+    await expect.poll(() => queueLength(page)).toBe(0);
   });
 });
