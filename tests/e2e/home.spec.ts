@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
+  topPage as top,
   expect,
   expectNoInvisiblePage,
   fastForward,
@@ -9,15 +10,6 @@ import {
   storageValue,
   test,
 } from './support';
-
-/** The page on top of Ionic's stacks (others stay mounted underneath, hidden as a whole). */
-function top(page: Page): Locator {
-  return page
-    .locator(
-      '.ion-page:not(.ion-page-hidden, .ion-page-hidden *, .ion-page-invisible, .ion-page-invisible *, ion-modal *)',
-    )
-    .last();
-}
 
 /** The open assistant sheet. */
 function sheet(page: Page): Locator {

@@ -1,14 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, settled, startApp, test } from './support';
-
-/** The page on top of Ionic's stacks (others stay mounted underneath, hidden as a whole). */
-function top(page: Page): Locator {
-  return page
-    .locator(
-      '.ion-page:not(.ion-page-hidden, .ion-page-hidden *, .ion-page-invisible, .ion-page-invisible *, ion-modal *)',
-    )
-    .last();
-}
+import { topPage as top, expect, settled, startApp, test } from './support';
 
 /** Sheets and dialogs on show or on their way in or out (Ionic hides them with this class once gone). */
 const overlaysNamed = (page: Page, text: string) =>

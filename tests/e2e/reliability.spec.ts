@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
+  topPage as top,
   demoEmails,
   epochOf,
   expect,
@@ -15,15 +16,6 @@ import {
   waitForApp,
   type StartOptions,
 } from './support';
-
-/** The page on top of Ionic's stacks (others stay mounted underneath, hidden as a whole). */
-function top(page: Page): Locator {
-  return page
-    .locator(
-      '.ion-page:not(.ion-page-hidden, .ion-page-hidden *, .ion-page-invisible, .ion-page-invisible *, ion-modal *)',
-    )
-    .last();
-}
 
 const snack = (page: Page, text: string) => page.locator('ion-toast:not(.overlay-hidden)').filter({ hasText: text });
 

@@ -1,14 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
-import { epochOf, expect, fastForward, restartApp, settled, startApp, storageValue, tapTab, test } from './support';
-
-/** The page on top of Ionic's stacks (others stay mounted underneath, hidden as a whole). */
-function top(page: Page): Locator {
-  return page
-    .locator(
-      '.ion-page:not(.ion-page-hidden, .ion-page-hidden *, .ion-page-invisible, .ion-page-invisible *, ion-modal *)',
-    )
-    .last();
-}
+import {
+  topPage as top,
+  epochOf,
+  expect,
+  fastForward,
+  restartApp,
+  settled,
+  startApp,
+  storageValue,
+  tapTab,
+  test,
+} from './support';
 
 const snack = (page: Page, text: string) => page.locator('ion-toast:not(.overlay-hidden)').filter({ hasText: text });
 

@@ -164,6 +164,15 @@ export async function restartApp(page: Page, { path = '/', skipSplash = true } =
 }
 
 /** Ionic leaves a page at opacity 0 with this class when a transition goes wrong; toBeVisible() ignores opacity. */
+/** The page on top of Ionic's stacks (others stay mounted underneath, hidden as a whole). */
+export function topPage(page: Page): Locator {
+  return page
+    .locator(
+      '.ion-page:not(.ion-page-hidden, .ion-page-hidden *, .ion-page-invisible, .ion-page-invisible *, ion-modal *)',
+    )
+    .last();
+}
+
 export async function expectNoInvisiblePage(page: Page): Promise<void> {
   await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
 }
