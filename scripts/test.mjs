@@ -79,4 +79,6 @@ if (!run('Connected build', npx, connectedBuild)) {
 ) {
   failed.push('connected browser tests');
 }
+// One line naming what failed, for a log read from its end.
+if (failed.length > 0) console.error(`\nFailed: ${failed.join(', ')}.`);
 process.exit(failed.length > 0 ? 1 : 0);

@@ -116,18 +116,16 @@ describe.each(testedEngines())('sign-in on $name', (engine) => {
     expect((await attempt('delegue@corvane-pharma.ma', DEMO_PASSWORD, '203.0.113.6')).statusCode).toBe(200);
   });
 
-  it('lets no more than 5 wrong passwords for one address through when they arrive together', async () => {
+  it('lets exactly 5 wrong passwords for one address through when they arrive together', async () => {
     const answers = await Promise.all(
       Array.from({ length: 12 }, (_, i) =>
         attempt('reda.amrani@corvane-pharma.ma', `wrong ${i}`, `192.0.2.${100 + i}`),
       ),
     );
     const statuses = answers.map((response) => response.statusCode);
-    // Attempts booked together may see each other and be refused early: fewer than 5 may pass, never more.
-    const checked = statuses.filter((s) => s === 401).length;
-    expect(checked).toBeGreaterThan(0);
-    expect(checked).toBeLessThanOrEqual(5);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(12 - checked);
+    // Exactly the limit is checked, however the attempts interleave; the others are refused unchecked.
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(7);
   });
 
   it('takes the client address from X-Forwarded-For only when proxies are trusted', async () => {
