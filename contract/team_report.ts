@@ -38,7 +38,10 @@ export interface TeamReportPage {
   readonly next_cursor: string | null;
 }
 
-/** The query of `GET /api/reports` and `GET /api/reports.csv`; every member optional. */
+/**
+ * The query of `GET /api/reports` and `GET /api/reports.csv`; every member optional, and an empty value
+ * is the same as none. The export takes every matching row: it ignores `limit` and `cursor`.
+ */
 export interface TeamReportFilters {
   /** An account id: a manager's choice among their company; ignored for a representative. */
   readonly account?: string;
@@ -54,6 +57,14 @@ export interface TeamReportFilters {
 }
 
 export const TEAM_PAGE_LIMITS = { defaultLimit: 50, maxLimit: 100 } as const;
+/** The search text's length in symbols (grapheme clusters), after trimming. */
+export const TEAM_QUERY_LIMITS = { textSymbols: 200 } as const;
+
+/** The answer to a malformed query (400): the first parameter found wrong. */
+export interface TeamQueryError {
+  readonly error: 'invalid_parameter';
+  readonly parameter: keyof TeamReportFilters;
+}
 
 /** An account of the signed-in manager's company (the representative's own alone otherwise). */
 export interface TeamMember {

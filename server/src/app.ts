@@ -5,11 +5,13 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Database } from './db/database.ts';
 import { PasswordChecker } from './domain/passwords.ts';
+import { registerAccountRoutes } from './http/accounts.ts';
 import { registerGuards } from './http/guards.ts';
 import { registerHealthRoute } from './http/health.ts';
 import { registerReportRoutes } from './http/reports.ts';
 import { registerSessionRoutes } from './http/session.ts';
 import { appPolicy, registerStaticApp } from './http/static_app.ts';
+import { registerTeamReportRoutes } from './http/team_reports.ts';
 import type { TrustProxy } from './settings.ts';
 
 export interface AppOptions {
@@ -53,7 +55,8 @@ export function loggerOptions(stream: NodeJS.WritableStream, level = 'info'): Fa
     serializers: {
       req: (request: { method: string; url: string; ip?: string }) => ({
         method: request.method,
-        url: request.url,
+        // The query string is left out: a search's text is the user's own.
+        url: request.url.split('?')[0],
         client: request.ip,
       }),
       res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
@@ -116,6 +119,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerHealthRoute(app, db);
   registerSessionRoutes(app, deps);
   registerReportRoutes(app, deps);
+  registerTeamReportRoutes(app, deps);
+  registerAccountRoutes(app, deps);
   await registerStaticApp(app, options.appDir);
   return app;
 }

@@ -6,9 +6,10 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp, type AppOptions } from './app.ts';
-import { seedDemoAccounts } from './db/accounts.ts';
+import { ACCOUNT_COLUMNS, createAccount, seedDemoAccounts } from './db/accounts.ts';
 import { openPglite, openPostgres, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
+import type { AccountRecord } from './domain/accounts.ts';
 import { PasswordChecker } from './domain/passwords.ts';
 
 export const DEMO_PASSWORD = 'Test-pass-2026!';
@@ -139,3 +140,39 @@ export async function signIn(
 }
 
 export { report } from './report_fixture.ts';
+
+export const OTHER_COMPANY = 'Atlas Santé Distribution';
+
+/**
+ * Beside the demo's four accounts (u1 to u4, one company, u2 its representative): a second
+ * representative of that company and a manager and a representative of another company, all with
+ * the demo password.
+ */
+export async function seedTeams(db: Database, passwords = testPasswords()) {
+  const hash = await passwords.hash(DEMO_PASSWORD);
+  const [demo] = await db.query<{ company: string }>(`SELECT company FROM accounts WHERE id = 2`);
+  const add = (email: string, first_name: string, last_name: string, company: string, is_manager: boolean) =>
+    createAccount(
+      db,
+      {
+        email,
+        first_name,
+        last_name,
+        role: is_manager ? 'Directeur régional' : 'Délégué médical',
+        company,
+        is_manager,
+      },
+      hash,
+    );
+  const [representative, manager] = await Promise.all([
+    db.query<AccountRecord>(`SELECT ${ACCOUNT_COLUMNS} FROM accounts a WHERE a.id = 2`),
+    db.query<AccountRecord>(`SELECT ${ACCOUNT_COLUMNS} FROM accounts a WHERE a.id = 1`),
+  ]);
+  return {
+    manager: manager[0],
+    representative: representative[0],
+    colleague: await add('youssef.bennani@corvane-pharma.ma', 'Youssef', 'Bennani', demo.company, false),
+    otherManager: await add('karim.alaoui@atlas-sante.ma', 'Karim', 'Alaoui', OTHER_COMPANY, true),
+    otherRepresentative: await add('nadia.tazi@atlas-sante.ma', 'Nadia', 'Tazi', OTHER_COMPANY, false),
+  };
+}
