@@ -5,8 +5,8 @@ import '@/core/theme/theme.css';
 import { openPreferencesStore } from '@/data/repositories/preferences_store';
 import { LocalStore } from '@/data/repositories/local_store';
 import { AuthController } from '@/state/auth_controller';
-import { CrmStore, type ServerSync } from '@/state/crm_store';
-import { AuthStatus } from '@/data/models';
+import { CrmStore } from '@/state/crm_store';
+import type { ConnectedParts } from '@/state/connected_sync';
 import { pathOf } from '@/core/router/route_table';
 import { handOverLaunchScreen } from '@/core/platform/launch_screen';
 import { registerServiceWorker } from '@/core/platform/service_worker';
@@ -38,30 +38,23 @@ async function start(): Promise<void> {
     return;
   }
   const local = new LocalStore(preferences);
-  const auth = new AuthController(local);
-  // The connected build's synchronisation comes in a chunk of its own, which the demo build never has.
-  // Without it the store would synchronise as the demonstration does, reporting as sent what never left.
-  let sync: ServerSync | undefined;
+  // The connected build's sign-in and synchronisation come in a chunk of their own, which the demo build
+  // never has. Without it the holders would act as the demonstration does: demo accounts, and reports
+  // counted as sent that never left.
+  let connected: ConnectedParts | undefined;
   if (import.meta.env.MODE === 'connected') {
-    const loaded = await import('@/state/connected_sync').then((m) => m.connectedSync()).catch(() => null);
+    const loaded = await import('@/state/connected_sync').then((m) => m.connectedParts()).catch(() => null);
     if (!loaded) {
       handOverLaunchScreen();
       createRoot(document.getElementById('root')!).render(<LoadFailure />);
       return;
     }
-    sync = loaded;
+    connected = loaded;
   }
-  const crm = new CrmStore(local, { sync });
+  const auth = new AuthController(local, { server: connected?.signIn });
+  const crm = new CrmStore(local, { sync: connected?.sync });
   await Promise.all([auth.restore(), crm.load()]);
-  if (sync) {
-    // A sign-in (after an expired session, say) sends what its account has queued without waiting.
-    let signedIn = auth.status === AuthStatus.authenticated;
-    auth.subscribe(() => {
-      const now = auth.status === AuthStatus.authenticated;
-      if (now && !signedIn) crm.sessionStarted();
-      signedIn = now;
-    });
-  }
+  connected?.follow(auth, crm);
 
   // "/" opens the splash, which decides for itself where to go; a deep link opens where it points under
   // the redirect rule, settled before the router reads the location so that no screen of the wrong side

@@ -5,6 +5,7 @@ import { LocalStore } from '@/data/repositories/local_store';
 import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
 import { ServerClient } from '@/data/repositories/server_client';
 import { AuthController, AuthMessages } from './auth_controller';
+import { ServerSignInMessages, serverSignIn } from './connected/server_sign_in';
 
 const U2 = 'delegue@corvane-pharma.ma';
 const PASSWORD = Settings.demoPassword;
@@ -214,25 +215,33 @@ describe('AuthController in the connected build', () => {
         return fetch(input, init);
       },
     });
-    return { prefs, calls, auth: new AuthController(new LocalStore(prefs), { server }) };
+    return { prefs, calls, auth: new AuthController(new LocalStore(prefs), { server: serverSignIn(server) }) };
   }
 
   it.each([
     ['the account', () => Promise.resolve(json(200, { account: ACCOUNT })), null],
-    ['a refusal', () => Promise.resolve(json(401, { error: 'invalid_credentials' })), AuthMessages.invalidCredentials],
+    [
+      'a refusal',
+      () => Promise.resolve(json(401, { error: 'invalid_credentials' })),
+      ServerSignInMessages.invalidCredentials,
+    ],
     [
       'too many attempts',
       () => Promise.resolve(json(429, { error: 'too_many_attempts' })),
-      AuthMessages.tooManyAttempts,
+      ServerSignInMessages.tooManyAttempts,
     ],
-    ['a server error', () => Promise.resolve(new Response('oops', { status: 500 })), AuthMessages.serverUnreachable],
+    [
+      'a server error',
+      () => Promise.resolve(new Response('oops', { status: 500 })),
+      ServerSignInMessages.serverUnreachable,
+    ],
     [
       'an answer without an account',
       () => Promise.resolve(json(200, { account: { id: 9 } })),
-      AuthMessages.serverUnreachable,
+      ServerSignInMessages.serverUnreachable,
     ],
-    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), AuthMessages.serverUnreachable],
-    ['no answer', hanging, AuthMessages.serverUnreachable],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), ServerSignInMessages.serverUnreachable],
+    ['no answer', hanging, ServerSignInMessages.serverUnreachable],
   ])('signs in against the server, which answers %s', async (_, fetch, message) => {
     const { auth, prefs, calls } = connected(fetch);
     await auth.restore();

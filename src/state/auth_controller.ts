@@ -1,57 +1,33 @@
-import type { Account } from '@contract/account';
 import { Settings } from '@/core/config/settings';
 import { wait as systemWait, type Wait } from '@/core/platform/clock';
 import { DemoData } from '@/data/demo';
-import { AuthStatus, UserAccount } from '@/data/models';
+import { AuthStatus, type UserAccount } from '@/data/models';
 import type { LocalStore } from '@/data/repositories/local_store';
-import { ServerClient, type ServerFailure } from '@/data/repositories/server_client';
 import { Observable } from '@/core/utils/observable';
 
 export const SIGN_IN_DELAY_MS = 850;
-/**
- * How long a sign-out waits for the server: a reachable one answers at once, and one that does not
- * answer must not hold the person on the profile.
- */
-export const SIGN_OUT_TIMEOUT_MS = 3_000;
 
 export const AuthMessages = {
   unknownAccount: 'Aucun compte de démonstration ne correspond à cette adresse.',
   wrongPassword: 'Mot de passe incorrect.',
   sessionNotSaved: 'Impossible d’enregistrer la session sur cet appareil.',
-  invalidCredentials: 'Adresse e-mail ou mot de passe incorrect.',
-  tooManyAttempts: 'Trop de tentatives. Réessayez dans quelques minutes.',
-  serverUnreachable: 'Connexion au serveur impossible. Vérifiez votre réseau, puis réessayez.',
 } as const;
 
-function signInMessage(failure: ServerFailure): string {
-  if (failure === 'invalid_credentials') return AuthMessages.invalidCredentials;
-  if (failure === 'too_many_attempts') return AuthMessages.tooManyAttempts;
-  return AuthMessages.serverUnreachable;
-}
+export type SignInAnswer =
+  | { readonly ok: true; readonly account: UserAccount; readonly record: object }
+  | { readonly ok: false; readonly message: string };
 
-/** The app's record of an account the server signed in, or undefined when `record` is not one. */
-function accountFrom(record: object): UserAccount | undefined {
-  const { id, email, first_name, last_name, role, company, is_manager } = record as Record<string, unknown>;
-  if (
-    typeof id !== 'string' ||
-    typeof email !== 'string' ||
-    typeof first_name !== 'string' ||
-    typeof last_name !== 'string' ||
-    typeof role !== 'string' ||
-    typeof company !== 'string' ||
-    typeof is_manager !== 'boolean'
-  ) {
-    return undefined;
-  }
-  return new UserAccount({
-    id,
-    email: email.toLowerCase(),
-    firstName: first_name,
-    lastName: last_name,
-    role,
-    company,
-    isManager: is_manager,
-  });
+/**
+ * The server that checks sign-ins in the connected build, made by start-up from that build's own chunk
+ * (src/state/connected/server_sign_in.ts): the demo build carries none of its requests or messages.
+ */
+export interface SignInServer {
+  /** The account signed in, with the server's record of it to keep, or the message saying why not. */
+  signIn(email: string, password: string): Promise<SignInAnswer>;
+  /** Ends the server's session when it answers in time; never rejects. */
+  signOut(): Promise<void>;
+  /** The account a record kept with the session describes, or undefined when it is not one. */
+  accountOf(record: object): UserAccount | undefined;
 }
 
 /** Who is signed in, and whether the onboarding was completed. */
@@ -66,14 +42,14 @@ export class AuthController extends Observable {
   private readonly wait: Wait;
   private readonly demoPassword: string;
   /** The server that checks sign-ins in the connected build; none in the demo. */
-  private readonly server: ServerClient | null;
+  private readonly server: SignInServer | undefined;
 
-  constructor(local: LocalStore, opts: { wait?: Wait; demoPassword?: string; server?: ServerClient | null } = {}) {
+  constructor(local: LocalStore, opts: { wait?: Wait; demoPassword?: string; server?: SignInServer } = {}) {
     super();
     this.local = local;
     this.wait = opts.wait ?? systemWait;
     this.demoPassword = opts.demoPassword ?? Settings.demoPassword;
-    this.server = opts.server !== undefined ? opts.server : Settings.connected ? new ServerClient() : null;
+    this.server = opts.server;
   }
 
   /** From the device alone, so that a signed-in representative starts offline too. */
@@ -94,13 +70,11 @@ export class AuthController extends Observable {
     this.notify();
 
     let account: UserAccount;
-    let record: Account | undefined;
+    let record: object | undefined;
     if (this.server) {
-      const answer = await this.server.signIn(email.trim().toLowerCase(), password);
-      if (!answer.ok) return this.fail(signInMessage(answer.failure));
-      const found = accountFrom(answer.value);
-      if (!found) return this.fail(AuthMessages.serverUnreachable);
-      [account, record] = [found, answer.value];
+      const answer = await this.server.signIn(email, password);
+      if (!answer.ok) return this.fail(answer.message);
+      ({ account, record } = answer);
     } else {
       await this.wait(SIGN_IN_DELAY_MS);
       const found = DemoData.accountFor(email);
@@ -130,7 +104,7 @@ export class AuthController extends Observable {
    * the session as it was. The queue and the drafts stay on the device.
    */
   async logout(): Promise<void> {
-    if (this.server) await this.server.signOut(SIGN_OUT_TIMEOUT_MS).catch(() => false);
+    await this.server?.signOut();
     await this.local.saveSession(null);
     this.account = null;
     this.status = AuthStatus.unauthenticated;
@@ -158,7 +132,7 @@ export class AuthController extends Observable {
   private storedAccount(email: string): UserAccount | undefined {
     if (!this.server) return undefined;
     const record = this.local.sessionAccount();
-    const account = record === null ? undefined : accountFrom(record);
+    const account = record === null ? undefined : this.server.accountOf(record);
     return account?.email === email ? account : undefined;
   }
 

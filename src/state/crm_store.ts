@@ -1,16 +1,8 @@
 import { systemClock, wait as systemWait, type Clock, type Wait } from '@/core/platform/clock';
 import { DemoData } from '@/data/demo';
 import { localIsoString } from '@/core/utils/local_iso_string';
-import { cutText } from '@/core/utils/text_length';
-import { StorageKeys, type LocalStore, type QueuedReport } from '@/data/repositories/local_store';
-import type { ServerClient, ServerFailure } from '@/data/repositories/server_client';
-import {
-  CONTEXT_FIELDS,
-  QUEUED_REPORT_FIELDS,
-  REPORT_LIMITS,
-  type RejectionReason,
-  type Report,
-} from '@contract/report';
+import { StorageKeys, type LocalStore } from '@/data/repositories/local_store';
+import type { RejectionReason } from '@contract/report';
 import {
   Visit,
   VisitStatus,
@@ -22,7 +14,18 @@ import {
 } from '@/data/models';
 import { Observable } from '@/core/utils/observable';
 import { VisitIndex } from './visit_index';
-import type { RoundResult, SyncEnvironment, SyncLock, SyncScheduler } from './sync_scheduler';
+import type { SyncOutcome } from './sync_messages';
+
+// Also read from here by the screens. Imported from ./sync_messages instead, they load with the screen
+// that shows them rather than with the store, on the first screen.
+export {
+  refusalText,
+  refusedCount,
+  refusedMessage,
+  syncMessage,
+  SyncMessages,
+  type SyncOutcome,
+} from './sync_messages';
 
 const HOUR_MS = 60 * 60 * 1000;
 export const SYNC_DELAY_MS = 900;
@@ -31,98 +34,36 @@ export const SYNC_DELAY_MS = 900;
 export const VALUE_LOST_NOTICE =
   'Une donnée illisible a été mise de côté mais n’a pas pu être sauvegardée sur cet appareil.';
 
-/** Reports per request to the server; the server takes up to twice as many. */
-export const SYNC_BATCH_SIZE = 100;
-
-/** How a synchronisation ended: every report it could send answered, or none of the last batch. */
-export type SyncOutcome =
-  { readonly kind: 'done'; readonly refused: number } | { readonly kind: 'failed'; readonly failure: ServerFailure };
-
-export const SyncMessages = {
-  done: 'Synchronisation terminée.',
-  failed: 'La synchronisation a échoué. Vos comptes rendus restent en attente sur l’appareil.',
-  unreachable: 'Serveur injoignable. Vos comptes rendus restent en attente sur l’appareil.',
-  timeout: 'Le serveur n’a pas répondu à temps. Vos comptes rendus restent en attente sur l’appareil.',
-  sessionExpired:
-    'Votre session a expiré. Reconnectez-vous pour envoyer vos comptes rendus, qui restent sur l’appareil.',
-} as const;
-
-/** What the server refused a report for, in a few words. */
-const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
-  not_an_object: 'compte rendu illisible',
-  invalid_idempotency_key: 'identifiant invalide',
-  invalid_visit_id: 'visite invalide',
-  invalid_status: 'statut invalide',
-  invalid_notes: 'notes invalides',
-  invalid_products: 'produits invalides',
-  invalid_duration_minutes: 'durée invalide',
-  invalid_queued_at: 'date d’enregistrement invalide',
-  invalid_author_email: 'adresse de l’auteur invalide',
-  invalid_doctor_id: 'médecin invalide',
-  invalid_doctor_name: 'nom du médecin invalide',
-  invalid_doctor_city: 'ville du médecin invalide',
-  invalid_scheduled_at: 'date de visite invalide',
-  invalid_visit_type: 'type de visite invalide',
-  invalid_next_action: 'prochaine action invalide',
-};
-
-export function refusalText(reason: string | undefined): string {
-  return (
-    (reason !== undefined && Object.hasOwn(REFUSAL_TEXTS, reason) && REFUSAL_TEXTS[reason]) || 'refusé par le serveur'
-  );
-}
-
-export function refusedCount(count: number): string {
-  return `${count} compte(s) rendu(s) refusé(s) par le serveur`;
-}
-
-export function refusedMessage(count: number): string {
-  return `${refusedCount(count)}.`;
-}
-
-/** The snack message of a synchronisation asked for by the person. */
-export function syncMessage(outcome: SyncOutcome): string {
-  if (outcome.kind === 'done') {
-    return outcome.refused > 0 ? `${SyncMessages.done} ${refusedMessage(outcome.refused)}` : SyncMessages.done;
-  }
-  switch (outcome.failure) {
-    case 'unauthorized':
-      return SyncMessages.sessionExpired;
-    case 'unreachable':
-      return SyncMessages.unreachable;
-    case 'timeout':
-      return SyncMessages.timeout;
-    default:
-      return SyncMessages.failed;
-  }
+/** A queued report the server refused at this tab's last synchronisation, and why. */
+export interface RefusedReport {
+  readonly idempotencyKey: string;
+  readonly reason: RejectionReason | undefined;
 }
 
 /**
- * The connected build's parts of the store, each swappable by tests. Handed in by start-up
- * (`connectedSync` in ./connected_sync.ts), so that the demo build carries none of their code.
+ * The connected build's delivery of the queue to the server, made by start-up from that build's own
+ * chunk (src/state/connected/report_delivery.ts), so that the demo build carries none of its code.
  */
-export interface ServerSync {
-  server: Pick<ServerClient, 'sendReports'>;
-  /** One synchronisation at a time, across the app's tabs. */
-  lock: SyncLock;
-  /** null: no automatic rounds. */
-  environment?: SyncEnvironment | null;
-  /** What runs the automatic rounds in `environment`. */
-  Scheduler?: typeof SyncScheduler;
-  /** Shows a message without a screen asking for it (an automatic round's refusals). */
-  announce?: (message: string) => void;
+export interface QueueDelivery {
+  /** Stores what the server needs with a report about to be queued; written before the report is. */
+  saveContext(idempotencyKey: string, visit: Visit, nextAction: string): Promise<void>;
+  /** Sends the signed-in account's queued reports, one synchronisation at a time across the app's tabs. */
+  deliver(): Promise<SyncOutcome>;
+  refusedReports(): RefusedReport[];
+  /** Queued reports of another account than the signed-in one, which wait for their author. */
+  reportsOfOtherAccounts(): number;
+  /** The store has loaded: the automatic rounds begin. */
+  start(): void;
+  reportQueued(): void;
+  /** A session has begun: what its account has queued goes now. */
+  sessionStarted(): void;
 }
 
-/** The queued report as the server takes it: its own members, then its context's (null when not kept). */
-function outgoing(report: QueuedReport, context: unknown): Report {
-  const kept = typeof context === 'object' && context !== null ? (context as Record<string, unknown>) : {};
-  const out: Record<string, unknown> = {};
-  for (const field of QUEUED_REPORT_FIELDS) out[field] = report[field];
-  for (const field of CONTEXT_FIELDS) out[field] = Object.hasOwn(kept, field) ? (kept[field] ?? null) : null;
-  return out as unknown as Report;
-}
-
-const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+/**
+ * Makes the store's delivery over its local store; `settle` counts the queue again and clears the mark
+ * of every visit with no report left in it, then notifies.
+ */
+export type ServerSync = (local: LocalStore, settle: () => void) => QueueDelivery;
 
 /** Local 00:00 of the same calendar day. */
 export function day(d: Date): Date {
@@ -170,27 +111,15 @@ export class CrmStore extends Observable {
   private stopFollowing: (() => void) | undefined;
   /** Idempotency keys given to reports since the start, queued or not yet, synchronised or not. */
   private readonly issuedKeys = new Set<string>();
-  private readonly sync: ServerSync | undefined;
-  private readonly lock: SyncLock | undefined;
-  private readonly refusals = new Map<string, RejectionReason | undefined>();
-  private readonly scheduler: SyncScheduler | undefined;
+  private readonly delivery: QueueDelivery | undefined;
 
-  /** `sync`: the connected build's server and schedule; without it, the demonstration's synchronisation. */
+  /** `sync`: the connected build's delivery to the server; without it, the demonstration's synchronisation. */
   constructor(local: LocalStore, opts: { clock?: Clock; wait?: Wait; sync?: ServerSync } = {}) {
     super();
     this.local = local;
     this.clock = opts.clock ?? systemClock;
     this.wait = opts.wait ?? systemWait;
-    this.sync = opts.sync;
-    this.lock = this.sync?.lock;
-    const environment = this.sync?.environment;
-    const Scheduler = this.sync?.Scheduler;
-    if (environment && Scheduler)
-      this.scheduler = new Scheduler(
-        () => this.autoRound(),
-        () => this.hasOwnQueued(),
-        environment,
-      );
+    this.delivery = opts.sync?.(local, () => this.settleQueue());
     this.visitList = [...DemoData.visits];
     this.notificationList = [...DemoData.notifications];
   }
@@ -295,11 +224,7 @@ export class CrmStore extends Observable {
     this.pendingCount = queue.length;
     this.stopFollowing ??= this.local.onExternalChange((key) => this.followOtherTab(key));
     this.notify();
-    if (this.sync) {
-      // Not awaited: a context left behind costs a little room, and nothing waits on it.
-      this.local.pruneReportContexts().catch(() => undefined);
-      this.scheduler?.start();
-    }
+    this.delivery?.start();
   }
 
   /**
@@ -379,26 +304,13 @@ export class CrmStore extends Observable {
     this.followedReports.add(report.idempotency_key);
     // Written before the report is queued, so that no report is queued without it.
     const action = nextAction.trim();
-    if (this.sync) await this.local.saveReportContext(key, this.contextOf(this.visitList[index], action));
+    if (this.delivery) await this.delivery.saveContext(key, this.visitList[index], action);
     else if (action !== '') await this.local.saveReportContext(key, { next_action: action });
     await this.local.enqueueReport(report);
     this.replaceVisit(index, this.visitList[index].copyWith(true, changes));
     this.pendingCount = this.local.pendingReports().length;
     this.notify();
-    this.scheduler?.reportQueued();
-  }
-
-  /** What the server needs besides the queued report: the visits are rebuilt at every start. */
-  private contextOf(visit: Visit, nextAction: string): Record<string, string | null> {
-    return {
-      author_email: this.local.sessionEmail(),
-      doctor_id: visit.doctor.id,
-      doctor_name: cutText(visit.doctor.fullName, REPORT_LIMITS.doctorText),
-      doctor_city: cutText(visit.doctor.city, REPORT_LIMITS.doctorText),
-      scheduled_at: localIsoString(visit.scheduledAt),
-      visit_type: cutText(visit.visitType, REPORT_LIMITS.visitType),
-      next_action: nextAction === '' ? null : cutText(nextAction, REPORT_LIMITS.nextAction),
-    };
+    this.delivery?.reportQueued();
   }
 
   /** Stores the draft and, when given, the next action typed with it (empty: none). */
@@ -433,8 +345,7 @@ export class CrmStore extends Observable {
    */
   async syncPending(): Promise<SyncOutcome> {
     if (this.pendingCount === 0) return { kind: 'done', refused: 0 };
-    const { sync, lock } = this;
-    if (sync && lock) return lock(() => this.deliver(sync));
+    if (this.delivery) return this.delivery.deliver();
     const batch = this.local.pendingReports();
     await this.wait(SYNC_DELAY_MS);
     await this.local.removePendingReports(batch);
@@ -443,90 +354,18 @@ export class CrmStore extends Observable {
   }
 
   /** Connected build: the queued reports the server refused at this tab's last synchronisation, and why. */
-  refusedReports(): { idempotencyKey: string; reason: RejectionReason | undefined }[] {
-    const queued = new Set(this.local.pendingReports().map((r) => r.idempotency_key));
-    return [...this.refusals]
-      .filter(([key]) => queued.has(key))
-      .map(([idempotencyKey, reason]) => ({ idempotencyKey, reason }));
+  refusedReports(): RefusedReport[] {
+    return this.delivery?.refusedReports() ?? [];
   }
 
   /** Connected build: queued reports of another account than the signed-in one, which wait for their author. */
   reportsOfOtherAccounts(): number {
-    if (!this.sync) return 0;
-    const author = this.local.sessionEmail();
-    const contexts = this.local.reportContexts();
-    return this.local.pendingReports().filter((r) => !this.isOwn(r, author, contexts)).length;
-  }
-
-  /**
-   * Whose a queued report is: its author's, as kept with its context. A report with no author kept
-   * (queued before contexts were kept, or by the demonstration) counts as the signed-in account's, so
-   * that it is delivered rather than held for ever.
-   */
-  private isOwn(report: QueuedReport, account: string | null, contexts: Readonly<Record<string, unknown>>): boolean {
-    if (account === null) return false;
-    const context = contexts[report.idempotency_key];
-    const author =
-      typeof context === 'object' && context !== null ? (context as Record<string, unknown>)['author_email'] : null;
-    return typeof author === 'string' ? sameAddress(author, account) : true;
-  }
-
-  private ownQueued(): QueuedReport[] {
-    const account = this.local.sessionEmail();
-    const contexts = this.local.reportContexts();
-    return this.local.pendingReports().filter((r) => this.isOwn(r, account, contexts));
+    return this.delivery?.reportsOfOtherAccounts() ?? 0;
   }
 
   /** Connected build: a session has begun; what its account has queued goes now. */
   sessionStarted(): void {
-    this.scheduler?.signedIn();
-  }
-
-  private hasOwnQueued(): boolean {
-    return this.ownQueued().some((r) => !this.refusals.has(r.idempotency_key));
-  }
-
-  /**
-   * Chromium shares `localStorage` between tabs with some delay: a tab that takes the lock just after
-   * another may still read reports the other delivered. The server answers them as duplicates.
-   */
-  private async deliver(sync: ServerSync): Promise<SyncOutcome> {
-    const batch = this.ownQueued();
-    const contexts = this.local.reportContexts();
-    let refused = 0;
-    try {
-      for (let start = 0; start < batch.length; start += SYNC_BATCH_SIZE) {
-        const part = batch.slice(start, start + SYNC_BATCH_SIZE);
-        const answer = await sync.server.sendReports(part.map((r) => outgoing(r, contexts[r.idempotency_key])));
-        if (!answer.ok) return { kind: 'failed', failure: answer.failure };
-        const delivered: QueuedReport[] = [];
-        answer.value.forEach((result, i) => {
-          const key = part[i].idempotency_key;
-          if (result.result === 'rejected') {
-            this.refusals.set(key, result.reason);
-            refused++;
-          } else if (result.idempotency_key === key) {
-            this.refusals.delete(key);
-            delivered.push(part[i]);
-          }
-        });
-        await this.local.removePendingReports(delivered);
-      }
-      return { kind: 'done', refused };
-    } finally {
-      this.settleQueue();
-    }
-  }
-
-  /** An automatic round: quiet unless the server refused a report it had not refused before. */
-  private async autoRound(): Promise<RoundResult> {
-    if (!this.hasOwnQueued()) return 'idle';
-    const known = new Set(this.refusals.keys());
-    const outcome = await this.syncPending();
-    if (outcome.kind === 'failed') return 'failed';
-    const fresh = this.refusedReports().filter((r) => !known.has(r.idempotencyKey)).length;
-    if (fresh > 0) this.sync?.announce?.(refusedMessage(fresh));
-    return 'done';
+    this.delivery?.sessionStarted();
   }
 
   /** Counts the queue again and clears the pill of every visit with no report left in it, then notifies. */

@@ -5,7 +5,8 @@ import { LocalStore } from '@/data/repositories/local_store';
 import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
 import type { ServerAnswer, ServerFailure } from '@/data/repositories/server_client';
 import type { Report, SyncResult } from '@contract/report';
-import { CrmStore, SyncMessages, syncMessage, type ServerSync } from './crm_store';
+import { CrmStore, SyncMessages, syncMessage } from './crm_store';
+import { reportDelivery, type DeliveryParts } from './connected/report_delivery';
 import { inTabLock, SyncScheduler } from './sync_scheduler';
 import { ManualClock } from '@/test/manual_clock';
 
@@ -22,7 +23,11 @@ const storeAll: Answer = (reports) => ({
 });
 
 /** A connected store over `stored`, signed in as `ME`, whose server answers with `answer`. */
-async function start(stored: Record<string, string> = {}, answer: Answer = storeAll, sync: Partial<ServerSync> = {}) {
+async function start(
+  stored: Record<string, string> = {},
+  answer: Answer = storeAll,
+  sync: Partial<DeliveryParts> = {},
+) {
   const clock = new ManualClock('2026-03-10T08:00');
   resetDemoData(clock);
   const prefs = new MemoryPreferencesStore({ session_email: ME, ...stored });
@@ -30,7 +35,13 @@ async function start(stored: Record<string, string> = {}, answer: Answer = store
   const sendReports = vi.fn(async (reports: readonly Report[]) => answer(reports));
   const crm = new CrmStore(local, {
     clock,
-    sync: { server: { sendReports }, lock: inTabLock(), environment: null, Scheduler: SyncScheduler, ...sync },
+    sync: reportDelivery({
+      server: { sendReports },
+      lock: inTabLock(),
+      environment: null,
+      Scheduler: SyncScheduler,
+      ...sync,
+    }),
   });
   await crm.load();
   return { clock, prefs, local, crm, sendReports };

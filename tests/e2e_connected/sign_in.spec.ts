@@ -149,6 +149,31 @@ test.describe('sign-in', () => {
   });
 });
 
+test.describe('start-up', () => {
+  test('without the connected code’s own chunk: the load failure, then the app on "Réessayer"', async ({
+    page,
+    account,
+  }) => {
+    // The chunk holds the server sign-in and the synchronisation: a start without it would act as the demo.
+    const chunk = /\/assets\/connected_sync-[\w-]{8}\.js(\?|$)/;
+    const refused = new Set<string>();
+    await page.route(chunk, (route) => {
+      refused.add(new URL(route.request().url()).pathname);
+      return route.abort('internetdisconnected');
+    });
+    await startApp(page, { path: '/login' });
+    await expect(page.getByRole('alert')).toContainText('Impossible de charger l’application.');
+    expect(refused.size).toBe(1);
+    await expect(submit(page)).toHaveCount(0);
+
+    await page.unroute(chunk);
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await waitForApp(page);
+    await signIn(page, account.email, PASSWORD);
+    await expect(page).toHaveURL(/\/app\/accueil$/);
+  });
+});
+
 test.describe('the session on the device', () => {
   // The offline start needs the service worker, which the other journeys do without.
   test.use({ serviceWorkers: 'allow' });
