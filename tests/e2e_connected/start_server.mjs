@@ -1,6 +1,8 @@
 // The server of the connected journeys: a fresh embedded database in the run's folder with the demo
 // accounts and the test accounts (tests/e2e_connected/accounts.ts), then the server itself as
-// `npm run server` starts it. The folder goes when the server exits.
+// `npm run server` starts it. The folder goes when the server exits, unless E2E_CONNECTED_KEEP_RUN_DIR is
+// set: a journey that stops its own server and starts it again on the same data removes the folder itself.
+// On a folder that already holds the database, nothing is seeded again (migrate seeds only a new one).
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { register } from 'tsx/esm/api';
@@ -9,7 +11,7 @@ const runDir = process.env.E2E_CONNECTED_RUN_DIR;
 if (!runDir) throw new Error('E2E_CONNECTED_RUN_DIR is not set: run the journeys with playwright.connected.config.ts');
 const dataDir = join(runDir, 'data');
 mkdirSync(join(runDir, 'claimed'), { recursive: true });
-process.on('exit', () => rmSync(runDir, { recursive: true, force: true }));
+if (!process.env.E2E_CONNECTED_KEEP_RUN_DIR) process.on('exit', () => rmSync(runDir, { recursive: true, force: true }));
 
 process.env.TARNWICK_DATA_DIR = dataDir;
 delete process.env.DATABASE_URL;

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import type { Locator } from '@playwright/test';
+import { OwnServer } from './own_server';
 import {
   PASSWORD,
   accountRecord,
@@ -9,6 +10,7 @@ import {
   startSignedIn,
   storageValue,
   test,
+  testAccount,
   type TestAccount,
 } from './support';
 
@@ -68,8 +70,8 @@ function queueOf(account: TestAccount, authors: readonly string[]) {
 const asSent = (report: Seeded, context: object) => ({ ...report, ...context });
 
 /** Sends the reports again under the session of `request`: "duplicate" for each means each was stored once. */
-async function resend(request: APIRequestContext, reports: object[]): Promise<string[]> {
-  const response = await request.post('/api/reports', { data: { reports } });
+async function resend(request: APIRequestContext, reports: object[], origin = ''): Promise<string[]> {
+  const response = await request.post(`${origin}/api/reports`, { data: { reports } });
   expect(response.status()).toBe(200);
   const { results } = (await response.json()) as { results: { result: string }[] };
   return results.map((r) => r.result);
@@ -153,41 +155,6 @@ test.describe('synchronisation with the server', () => {
     ).toEqual(['duplicate', 'duplicate']);
   });
 
-  test('the server unreachable in the middle of a synchronisation: the rest stays queued, delivered later', async ({
-    page,
-    account,
-  }) => {
-    const { reports, contexts, storage } = queueOf(
-      account,
-      Array.from({ length: 130 }, () => account.email),
-    );
-    let requests = 0;
-    await page.route('**/api/reports', async (route) => {
-      // The first batch goes through, then the server is gone.
-      if (++requests === 1) return route.continue();
-      return route.abort('connectionrefused');
-    });
-    await startSignedIn(page, account, { path: '/app/profil', storage });
-    await expect(page.getByText('30 compte(s) rendu(s) en attente')).toBeVisible();
-    expect(await queueLength(page)).toBe(30);
-
-    await syncButton(page).click();
-    await expect(snack(page, UNREACHABLE)).toBeVisible();
-    expect(await queueLength(page)).toBe(30);
-
-    await page.unroute('**/api/reports');
-    await syncButton(page).click();
-    await expect(snack(page, DONE)).toBeVisible();
-    await expect(allSynchronised(page)).toBeVisible();
-    const sample = [reports[0], reports[99], reports[100], reports[129]];
-    expect(
-      await resend(
-        page.request,
-        sample.map((r) => asSent(r, contexts[r.idempotency_key])),
-      ),
-    ).toEqual(['duplicate', 'duplicate', 'duplicate', 'duplicate']);
-  });
-
   test('two tabs synchronising at once store each report once', async ({ page, account }) => {
     const { reports, contexts, storage } = queueOf(
       account,
@@ -266,4 +233,105 @@ test.describe('synchronisation with the server', () => {
     await sent;
     await expect.poll(() => queueLength(page)).toBe(0);
   });
+});
+
+test.describe('the server stopped in the middle of a synchronisation', () => {
+  // Two starts of a server of the test's own, on the embedded database, besides the journey itself.
+  test.describe.configure({ timeout: 120_000 });
+
+  /** The rows the data folder holds for `email`: all of them, and their distinct keys. */
+  async function storedRows(dataDir: string, email: string): Promise<{ rows: number; keys: number }> {
+    const { PGlite } = await import('@electric-sql/pglite');
+    const { pg_trgm } = await import('@electric-sql/pglite/contrib/pg_trgm');
+    const db = await PGlite.create(dataDir, { extensions: { pg_trgm } });
+    try {
+      const { rows } = await db.query<{ rows: number; keys: number }>(
+        `SELECT count(*)::int AS rows, count(DISTINCT idempotency_key)::int AS keys FROM reports
+         WHERE account_id = (SELECT id FROM accounts WHERE email = $1)`,
+        [email],
+      );
+      return rows[0];
+    } finally {
+      await db.close();
+    }
+  }
+
+  for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
+    test(`by ${signal}: the rest stays queued with the message, and is delivered once it is back`, async ({ page }) => {
+      const server = await OwnServer.create();
+      try {
+        await server.start();
+        const { origin } = server;
+        // The server of this test holds the same accounts as the shared one, and nobody else uses them.
+        const account = testAccount(1);
+        const { reports, contexts, storage } = queueOf(
+          account,
+          Array.from({ length: 130 }, () => account.email),
+        );
+
+        let release: () => void = () => undefined;
+        const gate = new Promise<void>((resolve) => (release = resolve));
+        let heldSecond: () => void = () => undefined;
+        const secondHeld = new Promise<void>((resolve) => (heldSecond = resolve));
+        let posts = 0;
+        await page.route(`${origin}/api/reports`, async (route) => {
+          if (route.request().method() === 'POST' && ++posts === 2) {
+            heldSecond();
+            await gate;
+          }
+          // A server that is gone refuses the connection: the page's request fails, not this handler.
+          await route.continue().catch(() => undefined);
+        });
+
+        const session = await page.request.post(`${origin}/api/session`, {
+          data: { email: account.email, password: PASSWORD },
+        });
+        expect(session.status()).toBe(200);
+        await startApp(page, {
+          signedIn: account.email,
+          path: `${origin}/app/profil`,
+          storage: { session_account: accountRecord(account) },
+        });
+        await expect(allSynchronised(page)).toBeVisible();
+        // Queued from another tab of the app, so that no automatic round takes them before the tap does.
+        const other = await page.context().newPage();
+        await other.goto(`${origin}/api/health`);
+        await other.evaluate((entries) => {
+          localStorage.setItem('report_context', entries.report_context);
+          localStorage.setItem('pending_reports', entries.pending_reports);
+        }, storage);
+        await other.close();
+        await expect(page.getByText('130 compte(s) rendu(s) en attente')).toBeVisible();
+
+        await syncButton(page).click();
+        await secondHeld;
+        await server.stop(signal);
+        release();
+        await expect(snack(page, UNREACHABLE)).toBeVisible();
+        await expect(page.getByText('30 compte(s) rendu(s) en attente')).toBeVisible();
+        const left = JSON.parse((await storageValue(page, 'pending_reports')) ?? '[]') as Seeded[];
+        expect(left.map((r) => r.idempotency_key)).toEqual(reports.slice(100).map((r) => r.idempotency_key));
+
+        await server.start();
+        await syncButton(page).click();
+        await expect(snack(page, DONE)).toBeVisible();
+        await expect(allSynchronised(page)).toBeVisible();
+        expect(await queueLength(page)).toBe(0);
+        expect(posts).toBe(3);
+        const sample = [reports[0], reports[99], reports[100], reports[129]];
+        expect(
+          await resend(
+            page.request,
+            sample.map((r) => asSent(r, contexts[r.idempotency_key])),
+            origin,
+          ),
+        ).toEqual(['duplicate', 'duplicate', 'duplicate', 'duplicate']);
+
+        await server.stop('SIGTERM');
+        expect(await storedRows(server.dataDir, account.email)).toEqual({ rows: 130, keys: 130 });
+      } finally {
+        await server.dispose();
+      }
+    });
+  }
 });
