@@ -41,6 +41,7 @@ export const splashPath = '/splash';
 export const loginPath = '/login';
 export const shellPath = '/app';
 export const homePath = '/app/accueil';
+export const teamPath = '/equipe';
 
 /** Every route: the entry screens, the tabs in the bar's order, then the full-screen pages above the shell. */
 const entries: readonly Entry[] = [
@@ -122,6 +123,17 @@ const entries: readonly Entry[] = [
     transition: 'slide',
     load: () => import('@/features/notifications/notifications_screen').then((m) => m.NotificationsScreen),
   },
+  // The managers' view of what the team sent exists in the connected build only: a constant condition,
+  // so the demonstration's build has neither the route nor its chunk.
+  ...(import.meta.env.MODE === 'connected'
+    ? [
+        {
+          path: teamPath,
+          transition: 'slide',
+          load: () => import('@/features/team/team_screen').then((m) => m.TeamScreen),
+        } as const,
+      ]
+    : []),
 ];
 
 /** The redirect rule, the routes' transitions and the tabs' paths. */

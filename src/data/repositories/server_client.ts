@@ -16,15 +16,15 @@ export type ServerAnswer<T> = { readonly ok: true; readonly value: T } | { reado
 export const SIGN_IN_TIMEOUT_MS = 10_000;
 export const SYNC_TIMEOUT_MS = 15_000;
 
-type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 /**
  * The connected mode's one way to the server, used by the two state holders only. Every request is JSON
  * (the server refuses a change of any other type) and carries the session cookie, which script never sees.
  */
 export class ServerClient {
-  private readonly fetch: Fetch;
-  private readonly baseUrl: string;
+  protected readonly fetch: Fetch;
+  protected readonly baseUrl: string;
 
   constructor(opts: { fetch?: Fetch; baseUrl?: string } = {}) {
     this.fetch = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -93,7 +93,7 @@ export class ServerClient {
   }
 }
 
-async function readJson(response: Response): Promise<unknown> {
+export async function readJson(response: Response): Promise<unknown> {
   try {
     return await response.json();
   } catch {

@@ -164,3 +164,35 @@ describe('ProfileScreen sync card in the connected build', () => {
     expect(screen.getByText('3 compte(s) rendu(s) en attente')).toBeTruthy();
   });
 });
+
+describe('ProfileScreen team reports row', () => {
+  const TEAM_ROW = 'Comptes rendus de l’équipe';
+
+  async function mountAs(email: string) {
+    const local = new LocalStore(new MemoryPreferencesStore({ session_email: email }), { clock });
+    const crm = new CrmStore(local, { clock });
+    const auth = new AuthController(local);
+    await Promise.all([crm.load(), auth.restore()]);
+    return renderScreen(<ProfileScreen />, { state: { crm, auth } });
+  }
+
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each([
+    ['connected', 'direction@corvane-pharma.ma', true],
+    ['connected', 'delegue@corvane-pharma.ma', false],
+    ['production', 'direction@corvane-pharma.ma', false],
+  ])('in the %s build, for %s: shown %s', async (mode, email, shown) => {
+    vi.stubEnv('MODE', mode);
+    await mountAs(email);
+    expect(screen.queryByText(TEAM_ROW) !== null).toBe(shown);
+  });
+
+  it('opens the team screen', async () => {
+    vi.stubEnv('MODE', 'connected');
+    const { nav } = await mountAs('direction@corvane-pharma.ma');
+    expect(screen.getByText('Suivi des visites envoyées')).toBeTruthy();
+    fireEvent.click(screen.getByText(TEAM_ROW));
+    expect(nav.push).toHaveBeenCalledWith('/equipe');
+  });
+});

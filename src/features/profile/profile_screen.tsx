@@ -8,6 +8,7 @@ import {
   informationCircleOutline,
   logOutOutline,
   notificationsOutline,
+  peopleOutline,
   school,
   shieldCheckmarkOutline,
   sparkles,
@@ -153,6 +154,19 @@ export function ProfileScreen() {
 
           <h2 className={`t-title-large ${styles.heading}`}>Application</h2>
           <AppCard padding={0} className={styles.listCard}>
+            {/* A constant condition: the demonstration's build has neither the row nor the screen. */}
+            {import.meta.env.MODE === 'connected' && account.isManager && (
+              <>
+                <LinkRow
+                  icon={peopleOutline}
+                  color="var(--c-brand-blue)"
+                  title="Comptes rendus de l’équipe"
+                  subtitle="Suivi des visites envoyées"
+                  onClick={() => nav.push('/equipe')}
+                />
+                <hr className={styles.divider} />
+              </>
+            )}
             <LinkRow
               icon={informationCircleOutline}
               color="var(--c-slate)"
