@@ -6,7 +6,8 @@ import { LocalStore } from '@/data/repositories/local_store';
 import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
 import { AuthController } from '@/state/auth_controller';
 import { CrmStore } from '@/state/crm_store';
-import { inTabLock } from '@/state/sync_scheduler';
+import { reportDelivery } from '@/state/connected/report_delivery';
+import { inTabLock, SyncScheduler } from '@/state/sync_scheduler';
 import { renderScreen } from '@/test/render_screen';
 import { ProfileScreen } from './profile_screen';
 
@@ -120,9 +121,10 @@ describe('ProfileScreen sync card in the connected build', () => {
     const local = new LocalStore(prefs, { clock });
     const crm = new CrmStore(local, {
       clock,
-      sync: {
+      sync: reportDelivery({
         lock: inTabLock(),
         environment: null,
+        Scheduler: SyncScheduler,
         server: {
           sendReports: async (reports) =>
             answer === 'session over'
@@ -136,7 +138,7 @@ describe('ProfileScreen sync card in the connected build', () => {
                   ),
                 },
         },
-      },
+      }),
     });
     const auth = new AuthController(local);
     await Promise.all([crm.load(), auth.restore()]);

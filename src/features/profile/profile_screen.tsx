@@ -20,7 +20,7 @@ import { useMounted } from '@/core/utils/use_mounted';
 import { useNav } from '@/core/router/navigation';
 import { openAssistant } from '@/core/widgets/sheet_openers';
 import { useAuth, useCrmStore } from '@/state/app_state';
-import { refusalText, refusedCount, syncMessage, SyncMessages, type SyncOutcome } from '@/state/crm_store';
+import { refusalText, refusedCount, syncMessage, SyncMessages, type SyncOutcome } from '@/state/sync_messages';
 import { showAboutDialog } from './about_dialog';
 import styles from './profile_screen.module.css';
 
