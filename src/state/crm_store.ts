@@ -16,17 +16,6 @@ import { Observable } from '@/core/utils/observable';
 import { VisitIndex } from './visit_index';
 import type { SyncOutcome } from './sync_messages';
 
-// Also read from here by the screens. Imported from ./sync_messages instead, they load with the screen
-// that shows them rather than with the store, on the first screen.
-export {
-  refusalText,
-  refusedCount,
-  refusedMessage,
-  syncMessage,
-  SyncMessages,
-  type SyncOutcome,
-} from './sync_messages';
-
 const HOUR_MS = 60 * 60 * 1000;
 export const SYNC_DELAY_MS = 900;
 
