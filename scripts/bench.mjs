@@ -26,15 +26,16 @@ import { fileURLToPath } from 'node:url';
 import { ensureChromium, missingChromiumMessage } from './chromium.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const cacheDir = join(root, 'node_modules', '.cache', 'tarnwick-bench');
-const appDir = join(cacheDir, 'app');
-const scaleDir = join(cacheDir, 'scale');
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
   const i = args.indexOf(`--${name}`);
   return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
 };
+// --out: another folder for the builds and results, for two benches run side by side.
+const cacheDir = resolve(option('out', join(root, 'node_modules', '.cache', 'tarnwick-bench')));
+const appDir = join(cacheDir, 'app');
+const scaleDir = join(cacheDir, 'scale');
 const runs = Math.max(1, Number(option('runs', '5')));
 const only = new Set(option('only', 'size,startup,journeys,queries,lists,longuse,server').split(','));
 const passes = Math.max(1, Number(option('passes', '50')));
@@ -442,11 +443,14 @@ async function tapOn(page, locator) {
   return () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** Waits until the page shows `what`: a text on the top page, a button of the top page, a toast, a dialog. */
+/**
+ * Waits until the page shows `what`: a text, a button, an element (`inner`) or the title bar's title of the
+ * top page, a toast, a dialog.
+ */
 function shows(page, what, timeout = 20_000) {
   return () =>
     page.waitForFunction(
-      ({ text, button, toast, dialog, inner }) => {
+      ({ text, button, toast, dialog, inner, title }) => {
         const visible = (el) => {
           if (!el) return false;
           const r = el.getBoundingClientRect();
@@ -473,6 +477,7 @@ function shows(page, what, timeout = 20_000) {
             (b) => b.textContent.trim() === button && visible(b),
           );
         if (inner) return visible(page.querySelector(inner));
+        if (title) return [...page.querySelectorAll('ion-title')].some((t) => t.textContent.trim() === title);
         return page.textContent.includes(text);
       },
       what,
@@ -607,10 +612,19 @@ async function dayOfUsePass(page, points, counts) {
   const tab = (name) => page.getByRole('tab', { name, exact: true });
   const back = () => top(page).getByRole('button', { name: 'Retour' }).first();
   const see = (what) => (timeout) => shows(page, what, timeout)();
-  const path = (want) => (timeout) => page.waitForURL((url) => url.pathname === want, { timeout });
+  // The address changes as the tap is handled, but the new page is rendered in slices over some frames before
+  // its transition starts, frames in which the page is at rest: the next tap, made then, would meet the page
+  // in transition and its pane that takes the taps. So a step is done once its page is the one on show.
+  const path = (want, what) => async (timeout) => {
+    await page.waitForURL((url) => url.pathname === want, { timeout });
+    await shows(page, what, timeout)();
+  };
+  const home = { inner: 'section[aria-label="Accès rapides"]' };
+  const agenda = { text: 'Préparez et suivez votre tournée.' };
+  const doctors = { inner: 'input[placeholder="Nom, spécialité ou ville…"]' };
   const chat = page.locator('ion-modal:not(.overlay-hidden)').filter({ hasText: 'Assistant TARNWICK' });
 
-  await tap(tab('Agenda'), see({ text: 'Préparez et suivez votre tournée.' }));
+  await tap(tab('Agenda'), see(agenda));
   await tap(
     top(page)
       .getByRole('button', { name: /^Dr Nadia Berrada, / })
@@ -619,15 +633,15 @@ async function dayOfUsePass(page, points, counts) {
   );
   await tap(top(page).getByRole('button', { name: 'Rédiger le compte rendu' }), see({ button: 'Valider' }));
   await tap(back(), see({ button: 'Rédiger le compte rendu' }));
-  await tap(back(), path('/app/agenda'));
+  await tap(back(), path('/app/agenda', agenda));
   await tap(tab('Visites'), see({ text: 'Comptes rendus et suivi terrain.' }));
   await tap(tab('Produits'), see({ text: 'Fiches, prix public et argumentaires validés.' }));
   await tap(tab('Profil'), see({ text: 'Préférences' }));
-  await tap(tab('Accueil'), path('/app/accueil'));
-  await tap(quickAction(page, 'Médecins'), see({ inner: 'input[placeholder="Nom, spécialité ou ville…"]' }));
+  await tap(tab('Accueil'), path('/app/accueil', home));
+  await tap(quickAction(page, 'Médecins'), see(doctors));
   await tap(top(page).getByRole('listitem').first().getByRole('button').first(), see({ text: 'Dernières visites' }));
-  await tap(back(), path('/medecins'));
-  await tap(back(), path('/app/accueil'));
+  await tap(back(), path('/medecins', doctors));
+  await tap(back(), path('/app/accueil', home));
   await tap(quickAction(page, 'Assistant'), see({ dialog: 'Assistant TARNWICK', inner: '[role="log"]' }));
   // The greeting, the question and its answer, once the typing indicator has gone.
   await tap(chat.getByRole('button', { name: 'Mes visites aujourd’hui' }), (timeout) =>
@@ -641,8 +655,22 @@ async function dayOfUsePass(page, points, counts) {
     ),
   );
   await tap(chat.getByRole('button', { name: 'Fermer' }), (timeout) => chat.waitFor({ state: 'hidden', timeout }));
-  await tap(top(page).getByRole('button', { name: /^Notifications/ }), path('/notifications'));
-  await tap(back(), path('/app/accueil'));
+  await tap(
+    top(page).getByRole('button', { name: /^Notifications/ }),
+    path('/notifications', { title: 'Notifications' }),
+  );
+  await tap(back(), path('/app/accueil', home));
+}
+
+/**
+ * A full collection forced through the debugging protocol, twice: what a first one finds unreachable can
+ * hold objects that only a second finds so, once the finalizers and weak references' clean-ups it queued
+ * have run in the tasks after it.
+ */
+async function forcedCollection(page, cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
+  await cdp.send('HeapProfiler.collectGarbage');
 }
 
 /** The page's JS heap after a forced collection, with the live DOM nodes, event listeners and timers. */
@@ -650,10 +678,8 @@ async function heapAfterGc(page, cdp) {
   await settle(page);
   // The bench's own record of long tasks grows with the loop and is not the app's: settle() reads only the last.
   await page.evaluate(() => window.__longTasks.splice(0, window.__longTasks.length - 1));
-  // Twice: a first collection can leave what only becomes unreachable once finalizers have run.
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await forcedCollection(page, cdp);
+  const { usedSize: heap } = await cdp.send('Runtime.getHeapUsage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name) => metrics.find((m) => m.name === name)?.value;
   const timers = await page.evaluate(() => window.__liveTimers?.size);
@@ -661,7 +687,19 @@ async function heapAfterGc(page, cdp) {
   const waits = await page.evaluate(() =>
     [...document.querySelectorAll('*')].reduce((n, el) => n + (el['s-p']?.length ?? 0), 0),
   );
-  return { heap: usedSize, nodes: metric('Nodes'), listeners: metric('JSEventListeners'), timers, waits };
+  return { heap, nodes: metric('Nodes'), listeners: metric('JSEventListeners'), timers, waits };
+}
+
+/**
+ * The JS heap after the collection the browser makes on a critical memory pressure, forced again after
+ * it: the engine then also drops what it can build again when needed (the bytecode and baseline code of
+ * functions not run lately, its caches), which a plain forced collection leaves while it has room.
+ */
+async function heapUnderPressure(page, cdp) {
+  await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+  await forcedCollection(page, cdp);
+  const { usedSize: heap } = await cdp.send('Runtime.getHeapUsage');
+  return { heap };
 }
 
 /**
@@ -673,7 +711,7 @@ async function heapAfterGc(page, cdp) {
 const codeKinds = [
   [
     'machine',
-    /^system \/ (InstructionStream|Code|CodeWrapper|TrustedByteArray|ProtectedFixedArray|TrustedWeakFixedArray|DeoptimizationData)/,
+    /^system \/ (InstructionStream|Code$|CodeWrapper|TrustedByteArray|ProtectedFixedArray|TrustedWeakFixedArray|DeoptimizationData)/,
   ],
   ['bytecode', /^system \/ (BytecodeArray|BytecodeWrapper)|^\(bytecode/],
   [
@@ -686,9 +724,12 @@ const codeKinds = [
  * A heap snapshot of the page (written to `file` when given, for DevTools' Memory panel), and what it
  * holds: the JS objects (the self sizes of every node but compiled code, which grows as the engine
  * compiles and optimises the functions a loop keeps running, and the browser's own native objects), and
- * the compiled code split as `codeKinds` says.
+ * the compiled code split as `codeKinds` says. Each piece of code is put down to the script of the
+ * function it belongs to (the first function found up its retainers): the app's files (`origin`), or the
+ * driver's scripts that Playwright evaluates in the page, which share its heap. `byScript` holds the
+ * machine code of each script.
  */
-async function heapSnapshot(cdp, file) {
+async function heapSnapshot(cdp, origin, file) {
   const chunks = [];
   const collect = ({ chunk }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
@@ -696,30 +737,109 @@ async function heapSnapshot(cdp, file) {
   cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
   const text = chunks.join('');
   if (file) writeFileSync(file, text);
-  const { snapshot, nodes, strings } = JSON.parse(text);
+  const { snapshot, nodes, edges, strings } = JSON.parse(text);
   const fields = snapshot.meta.node_fields;
   const [types] = snapshot.meta.node_types;
+  const edgeFields = snapshot.meta.edge_fields;
+  const [edgeTypes] = snapshot.meta.edge_types;
   const stride = fields.length;
+  const edgeStride = edgeFields.length;
+  const count = nodes.length / stride;
   const typeAt = fields.indexOf('type');
   const nameAt = fields.indexOf('name');
   const sizeAt = fields.indexOf('self_size');
+  const edgeCountAt = fields.indexOf('edge_count');
+  const edgeTypeAt = edgeFields.indexOf('type');
+  const edgeNameAt = edgeFields.indexOf('name_or_index');
+  const toAt = edgeFields.indexOf('to_node');
   const code = types.indexOf('code');
+  const closure = types.indexOf('closure');
   const left = new Set(['code', 'native', 'synthetic'].map((t) => types.indexOf(t)));
+  const numbered = new Set(['element', 'hidden'].map((t) => edgeTypes.indexOf(t)));
+
+  // Each node's edges start at the sum of the edge counts before it; retainers are the edges reversed.
+  const firstEdge = new Uint32Array(count + 1);
+  for (let i = 0; i < count; i++) firstEdge[i + 1] = firstEdge[i] + nodes[i * stride + edgeCountAt];
+  const edgeCount = edges.length / edgeStride;
+  const firstRetainer = new Uint32Array(count + 1);
+  for (let e = 0; e < edgeCount; e++) firstRetainer[edges[e * edgeStride + toAt] / stride + 1]++;
+  for (let i = 0; i < count; i++) firstRetainer[i + 1] += firstRetainer[i];
+  const retainers = new Uint32Array(edgeCount);
+  const filled = firstRetainer.slice(0, count);
+  for (let i = 0; i < count; i++)
+    for (let e = firstEdge[i]; e < firstEdge[i + 1]; e++)
+      retainers[filled[edges[e * edgeStride + toAt] / stride]++] = i;
+  const edgeTo = (i, name) => {
+    for (let e = firstEdge[i]; e < firstEdge[i + 1]; e++) {
+      const at = e * edgeStride;
+      if (!numbered.has(edges[at + edgeTypeAt]) && strings[edges[at + edgeNameAt]] === name)
+        return edges[at + toAt] / stride;
+    }
+    return undefined;
+  };
+  const nameOf = (i) => strings[nodes[i * stride + nameAt]];
+  const isFunctionInfo = (i) => nameOf(i).startsWith('system / SharedFunctionInfo');
+  /** The function a piece of code belongs to: the nearest function info or closure up its retainers. */
+  const functionOf = (i) => {
+    const seen = new Set([i]);
+    let frontier = [i];
+    for (let depth = 0; depth < 5 && frontier.length; depth++) {
+      const next = [];
+      for (const x of frontier) {
+        for (let r = firstRetainer[x]; r < firstRetainer[x + 1]; r++) {
+          const from = retainers[r];
+          if (seen.has(from)) continue;
+          seen.add(from);
+          if (isFunctionInfo(from)) return from;
+          if (nodes[from * stride + typeAt] === closure) {
+            const shared = edgeTo(from, 'shared');
+            if (shared !== undefined) return shared;
+          }
+          next.push(from);
+        }
+      }
+      frontier = next;
+    }
+    return undefined;
+  };
+  // A script's name is its URL; Playwright's scripts (its injected script, each evaluated function) have none.
+  const scriptOfFunction = new Map();
+  const scriptOf = (i) => {
+    const fn = functionOf(i);
+    if (fn === undefined) return undefined;
+    if (!scriptOfFunction.has(fn)) {
+      const script = edgeTo(fn, 'script');
+      const name = script === undefined ? undefined : edgeTo(script, 'name');
+      scriptOfFunction.set(fn, name === undefined ? undefined : nameOf(name));
+    }
+    return scriptOfFunction.get(fn);
+  };
+
   const kindOfName = new Map();
-  const out = { objects: 0, code: 0, machine: 0, bytecode: 0, feedback: 0 };
-  for (let i = 0; i < nodes.length; i += stride) {
-    const type = nodes[i + typeAt];
-    const size = nodes[i + sizeAt];
-    if (type === code) {
-      const name = nodes[i + nameAt];
-      if (!kindOfName.has(name))
-        kindOfName.set(name, codeKinds.find(([, pattern]) => pattern.test(strings[name]))?.[0]);
-      const kind = kindOfName.get(name);
-      out.code += size;
-      if (kind) out[kind] += size;
-    } else if (!left.has(type)) out.objects += size;
+  const out = { objects: 0, code: 0, machine: 0, bytecode: 0, feedback: 0, driverMachine: 0, driverBytecode: 0 };
+  const byScript = {};
+  for (let i = 0; i < count; i++) {
+    const type = nodes[i * stride + typeAt];
+    const size = nodes[i * stride + sizeAt];
+    if (type !== code) {
+      if (!left.has(type)) out.objects += size;
+      continue;
+    }
+    const name = nodes[i * stride + nameAt];
+    if (!kindOfName.has(name)) kindOfName.set(name, codeKinds.find(([, pattern]) => pattern.test(strings[name]))?.[0]);
+    const kind = kindOfName.get(name);
+    out.code += size;
+    if (kind) out[kind] += size;
+    if (kind !== 'machine' && kind !== 'bytecode') continue;
+    const script = scriptOf(i);
+    if (script === '') out[kind === 'machine' ? 'driverMachine' : 'driverBytecode'] += size;
+    if (kind === 'machine') {
+      const key =
+        script === undefined ? '(no function found)' : script === '' ? '(driver)' : script.replace(origin, '');
+      byScript[key] = (byScript[key] ?? 0) + size;
+    }
   }
-  return out;
+  return { ...out, byScript };
 }
 
 /**
@@ -774,6 +894,9 @@ function longUseProbe() {
   };
 }
 
+/** The passes after which the heap is read (and the last): the curve shows whether it levels off. */
+const sampledPasses = [1, 5, 10, 25, 50, 100, 200, 400];
+
 async function longUseRun(browser, origin, passes) {
   const { context, page, cdp } = await phonePage(browser, { storage: demoSession });
   const out = { passes, samples: [], retried: {}, restless: {} };
@@ -789,9 +912,14 @@ async function longUseRun(browser, origin, passes) {
     for (let pass = 1; pass <= passes; pass++) {
       process.stdout.write(`\rA day of use, pass ${pass}/${passes}…`);
       await dayOfUsePass(page, points, out);
-      if (pass === 1 || pass % 10 === 0 || pass === passes) {
-        const file = heapSnapshots ? join(cacheDir, `longuse-pass-${pass}.heapsnapshot`) : undefined;
-        out.samples.push({ pass, ...(await heapAfterGc(page, cdp)), ...(await heapSnapshot(cdp, file)) });
+      if (sampledPasses.includes(pass) || pass === passes) {
+        const file = (state) =>
+          heapSnapshots ? join(cacheDir, `longuse-pass-${pass}-${state}.heapsnapshot`) : undefined;
+        const sample = { pass, ...(await heapAfterGc(page, cdp)) };
+        Object.assign(sample, await heapSnapshot(cdp, origin, file('forced')));
+        sample.pressed = await heapUnderPressure(page, cdp);
+        Object.assign(sample.pressed, await heapSnapshot(cdp, origin, file('pressed')));
+        out.samples.push(sample);
       }
     }
   } catch (error) {
@@ -1076,64 +1204,58 @@ async function main() {
       results.longUse = run;
       const first = run.samples[0];
       const last = run.samples.length > 1 ? run.samples[run.samples.length - 1] : undefined;
-      const mb = (v) => (v === undefined ? 'n/a' : `${(v / (1024 * 1024)).toFixed(2)} MB`);
+      const mb = (v) => (v === undefined || Number.isNaN(v) ? 'n/a' : `${(v / (1024 * 1024)).toFixed(2)} MB`);
       const count = (v) => (v === undefined ? 'n/a' : String(Math.round(v)));
-      const growth = (key) => (first && last ? last[key] / first[key] : undefined);
-      const rest = (x) => (x ? x.heap - x.objects - x.code : undefined);
       const lastPass = last?.pass ?? passes;
+      const appMachine = (x) => x.machine - x.driverMachine;
+      const rest = (x) => x.heap - x.objects - x.code;
+      /** A row of one figure (`of` reads it from a sample) after pass 1 and the last pass, with their ratio. */
+      const row = (label, of, format = mb, target = '') => {
+        const [a, z] = [first, last].map((x) => (x ? of(x) : undefined));
+        return [label, format(a), format(z), a !== undefined && z !== undefined && a ? ratio(z / a) : 'n/a', target];
+      };
+      const split = (of) => [
+        row('… of which JS objects (heap snapshot: no compiled code)', (x) => of(x).objects),
+        row('… of which compiled code (heap snapshot)', (x) => of(x).code),
+        row("    … machine code of the app's scripts (baseline and optimised, deopt data)", (x) => appMachine(of(x))),
+        row(
+          "    … machine code of the driver's scripts (Playwright's, in the page's heap)",
+          (x) => of(x).driverMachine,
+        ),
+        row('    … bytecode', (x) => of(x).bytecode),
+        row('    … feedback (vectors, cells, inline cache handlers)', (x) => of(x).feedback),
+        row('… the rest (heap used less the two above)', (x) => rest(of(x))),
+      ];
       table(
-        `A day of use: after a forced garbage collection, pass 1 and pass ${lastPass} of the loop (${Math.round(run.seconds)} s)`,
+        `A day of use: the JS heap after pass 1 and pass ${lastPass} of the loop (${Math.round(run.seconds)} s)`,
         ['What', 'After pass 1', `After pass ${lastPass}`, 'Ratio', 'Target'],
         [
-          ['JS heap used', mb(first?.heap), mb(last?.heap), ratio(growth('heap')), '≤ 1.1×'],
-          [
-            '… of which JS objects (heap snapshot: no compiled code)',
-            mb(first?.objects),
-            mb(last?.objects),
-            ratio(growth('objects')),
-            '',
-          ],
-          ['… of which compiled code (heap snapshot)', mb(first?.code), mb(last?.code), ratio(growth('code')), ''],
-          [
-            '    … machine code (baseline and optimised), its deopt data',
-            mb(first?.machine),
-            mb(last?.machine),
-            ratio(growth('machine')),
-            '',
-          ],
-          ['    … bytecode', mb(first?.bytecode), mb(last?.bytecode), ratio(growth('bytecode')), ''],
-          [
-            '    … feedback (vectors, cells, inline cache handlers)',
-            mb(first?.feedback),
-            mb(last?.feedback),
-            ratio(growth('feedback')),
-            '',
-          ],
-          [
-            '… the rest (heap used less the two above)',
-            mb(rest(first)),
-            mb(rest(last)),
-            ratio(first && last ? rest(last) / rest(first) : undefined),
-            '',
-          ],
-          ['DOM nodes', count(first?.nodes), count(last?.nodes), ratio(growth('nodes')), ''],
-          ['Event listeners', count(first?.listeners), count(last?.listeners), ratio(growth('listeners')), ''],
-          ['Timers set and not yet run or cleared', count(first?.timers), count(last?.timers), '', ''],
-          [
-            'Element renders listed as awaited by an ancestor (Stencil)',
-            count(first?.waits),
-            count(last?.waits),
-            '',
-            '',
-          ],
+          row('JS heap used, after a forced collection (twice)', (x) => x.heap, mb, '≤ 1.1×'),
+          ...split((x) => x),
+          row('JS heap used, after a critical memory-pressure collection', (x) => x.pressed.heap, mb, '≤ 1.1×'),
+          ...split((x) => x.pressed),
+          row('DOM nodes', (x) => x.nodes, count),
+          row('Event listeners', (x) => x.listeners, count),
+          row('Timers set and not yet run or cleared', (x) => x.timers, count),
+          row('Element renders listed as awaited by an ancestor (Stencil)', (x) => x.waits, count),
         ],
       );
       if (run.samples.length > 2) {
         const along = run.samples.map(
           (x) =>
-            `pass ${x.pass} ${mb(x.heap)} (objects ${mb(x.objects)}, code ${mb(x.code)}, machine code ${mb(x.machine)})`,
+            `pass ${x.pass}: ${mb(x.heap)} (objects ${mb(x.objects)}, app's machine code ${mb(appMachine(x))}, ` +
+            `driver's ${mb(x.driverMachine)}); pressed ${mb(x.pressed.heap)} (objects ${mb(x.pressed.objects)}, ` +
+            `app's machine code ${mb(appMachine(x.pressed))})`,
         );
-        console.log(`\nJS heap along the way: ${along.join(', ')}`);
+        console.log(`\nJS heap along the way:\n  ${along.join('\n  ')}`);
+      }
+      if (first && last) {
+        const grown = Object.keys({ ...first.byScript, ...last.byScript })
+          .map((script) => [script, (first.byScript[script] ?? 0) / 1024, (last.byScript[script] ?? 0) / 1024])
+          .sort((x, y) => y[2] - y[1] - (x[2] - x[1]))
+          .slice(0, 8);
+        const line = ([script, a, z]) => `${script} ${a.toFixed(0)} → ${z.toFixed(0)} KB`;
+        console.log(`\nMachine code by script, forced collection, most grown: ${grown.map(line).join(', ')}`);
       }
       const retried = Object.entries(run.retried);
       if (retried.length) {

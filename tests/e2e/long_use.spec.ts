@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { expect, settled, startApp, tapTab, test } from './support';
 
 /** The page on top of the app's stacks (the others stay mounted underneath). */
@@ -13,6 +13,14 @@ const awaitedRenders = (page: Page) =>
       0,
     ),
   );
+
+/** The DOM nodes and event listeners alive once a full collection has taken what nothing holds any more. */
+async function liveNodesAndListeners(cdp: CDPSession) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  return { nodes: metric('Nodes'), listeners: metric('JSEventListeners') };
+}
 
 async function backTo(page: Page, path: string) {
   await top(page).getByRole('button', { name: 'Retour' }).first().tap();
@@ -82,5 +90,19 @@ test.describe('a long day of use', () => {
       after.push(await awaitedRenders(page));
     }
     expect(after[after.length - 1]).toBeLessThanOrEqual(after[0]);
+  });
+
+  test('pages shown again and again leave no element or event listener behind', async ({ page }) => {
+    test.setTimeout(120_000);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await startApp(page, { signedIn: true, path: '/app/accueil' });
+    // The first loop creates every page the loop shows, which stay in their stacks or are kept by Ionic.
+    await loop(page);
+    const first = await liveNodesAndListeners(cdp);
+    for (let i = 0; i < 3; i++) await loop(page);
+    const last = await liveNodesAndListeners(cdp);
+    expect(last.nodes).toBeLessThanOrEqual(first.nodes);
+    expect(last.listeners).toBeLessThanOrEqual(first.listeners);
   });
 });
