@@ -20,7 +20,7 @@ const { seedDemoAccounts } = await import('../../server/src/db/accounts.ts');
 const { openDatabase } = await import('../../server/src/db/database.ts');
 const { migrate } = await import('../../server/src/db/migrate.ts');
 const { PasswordChecker } = await import('../../server/src/domain/passwords.ts');
-const { PASSWORD, TEST_ACCOUNTS, testAccount } = await import('./accounts.ts');
+const { PASSWORD, TEST_ACCOUNTS, seedTestTeams, testAccount } = await import('./accounts.ts');
 
 const db = await openDatabase({ dataDir });
 // One hash for every account: scrypt's cost paid hundreds of times would hold the start for minutes.
@@ -35,6 +35,8 @@ await migrate(db, async (tx) => {
       [account.email, account.firstName, account.lastName, account.role, account.company, hash],
     );
   }
+  // After the test accounts, whose ids follow the demo ones in order.
+  await seedTestTeams(tx, hash);
 });
 await db.close();
 
