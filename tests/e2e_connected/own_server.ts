@@ -4,8 +4,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-/** How long a start (the embedded database opened, migrated and seeded on the first) may take. */
+/** About how long a start (the embedded database opened, migrated and seeded on the first) may take. */
 const START_TIMEOUT_MS = 60_000;
+const POLL_MS = 100;
 /** How long a SIGTERM may take to finish the requests under way and close the database. */
 const STOP_TIMEOUT_MS = 15_000;
 
@@ -70,14 +71,13 @@ export class OwnServer {
       exited = true;
       if (this.process === child) this.process = undefined;
     });
-    const deadline = Date.now() + START_TIMEOUT_MS;
-    while (Date.now() < deadline && !exited) {
+    for (let attempt = 0; attempt < START_TIMEOUT_MS / POLL_MS && !exited; attempt++) {
       const healthy = await fetch(`${this.origin}/api/health`).then(
         (r) => r.ok,
         () => false,
       );
       if (healthy) return;
-      await new Promise((r) => setTimeout(r, 100));
+      await new Promise((r) => setTimeout(r, POLL_MS));
     }
     this.kill();
     throw new Error(`The server on ${this.origin} did not start:\n${this.output}`);
