@@ -7,6 +7,7 @@
 // nothing.
 //
 //   node bench/server_load.mjs [--duration 10] [--devices 1,10,100,1000] [--only postgres,pglite,floor] [--fsync off]
+//     [--pg-port 55452]
 //
 // A throwaway PostgreSQL (scripts/postgres.mjs) is started and removed; each server is a process of its
 // own (server/src/main.ts), on a fresh database. PostgreSQL commits durably (fsync) unless `--fsync off`,
@@ -43,7 +44,8 @@ const only = new Set(option('only', 'postgres,pglite,floor').split(','));
 const durable = option('fsync', 'on') !== 'off';
 const BATCH = 50;
 const PASSWORD = 'Bench-password-2026';
-const ports = { postgres: 8190, pglite: 8191 };
+const ports = { postgres: 8290, pglite: 8291 };
+const postgresPort = Number(option('pg-port', '55452'));
 
 // ------------------------------------------------------------------------------------------ the reports
 
@@ -240,7 +242,8 @@ async function createDatabase(adminUrl, name) {
   return url.toString();
 }
 
-const postgres = only.has('postgres') || only.has('floor') ? await startPostgres({ port: 55433, durable }) : null;
+const postgres =
+  only.has('postgres') || only.has('floor') ? await startPostgres({ port: postgresPort, durable }) : null;
 const results = {};
 try {
   if (only.has('postgres')) {

@@ -4,10 +4,22 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 
+export interface QueryOptions {
+  /**
+   * A name for a statement run often: PostgreSQL parses and plans it once per connection. One name
+   * stands for one text. The embedded engine ignores it.
+   */
+  readonly name?: string;
+}
+
 /** What a statement runs on: the database itself, or an open transaction. */
 export interface Queryable {
   /** One statement with `$1`-style parameters; its rows. */
-  query<Row = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<Row[]>;
+  query<Row = Record<string, unknown>>(
+    sql: string,
+    params?: readonly unknown[],
+    options?: QueryOptions,
+  ): Promise<Row[]>;
   /** Several statements without parameters (a migration). */
   exec(sql: string): Promise<void>;
 }
@@ -96,8 +108,8 @@ export async function openPostgres(url: string, poolSize: number): Promise<Datab
   // A connection that fails while idle in the pool must not take the process down.
   pool.on('error', () => {});
   const on = (client: pg.Pool | pg.PoolClient): Queryable => ({
-    query: async <Row>(sql: string, params?: readonly unknown[]) =>
-      (await client.query(sql, params as unknown[])).rows as Row[],
+    query: async <Row>(sql: string, params?: readonly unknown[], options?: QueryOptions) =>
+      (await client.query({ text: sql, values: params as unknown[], name: options?.name })).rows as Row[],
     exec: async (sql) => {
       await client.query(sql);
     },

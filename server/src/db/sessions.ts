@@ -27,6 +27,7 @@ export async function renewSession(
      FROM sessions s JOIN accounts a ON a.id = s.account_id
      WHERE s.token_hash = $1 AND s.expires_at > $2::timestamptz`,
     [tokenHash, now.toISOString(), new Date(now.getTime() + SESSION_MS - RENEWAL_STEP_MS).toISOString()],
+    { name: 'session_account' },
   );
   if (rows.length === 0) return undefined;
   const { stale, ...account } = rows[0];

@@ -141,23 +141,23 @@ describe.each(testedEngines())('report batches on $name', (engine) => {
     expect(await rows()).toHaveLength(0);
   });
 
-  it('commits nothing of a request that fails after its rows were written', async () => {
-    const failing: Database = {
-      ...db,
-      transaction: (work) =>
-        db.transaction(async (tx) => {
-          await work(tx);
-          throw new Error('the process died here');
-        }),
-    };
-    const crashing = await testApp(failing, { now: clock.now });
+  it('commits nothing of a request whose statement fails after some of its rows were written', async () => {
+    // The database refuses the request's second row, after the first was inserted.
+    await db.exec(`
+      CREATE FUNCTION refuse_v666() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF NEW.visit_id = 'v666' THEN RAISE EXCEPTION 'the process died here'; END IF;
+        RETURN NEW;
+      END $$;
+      CREATE TRIGGER refuse_v666 BEFORE INSERT ON reports FOR EACH ROW EXECUTE FUNCTION refuse_v666();`);
     try {
-      const response = await send([report(), report()], cookies, crashing);
+      const response = await send([report(), report({ visit_id: 'v666' }), report()]);
       expect(response.statusCode).toBe(500);
       expect(response.json()).toEqual({ error: 'internal_error' });
+      expect(await rows()).toHaveLength(0);
     } finally {
-      await crashing.close();
+      await db.exec('DROP TRIGGER refuse_v666 ON reports; DROP FUNCTION refuse_v666()');
     }
-    expect(await rows()).toHaveLength(0);
+    expect((await send([report()])).json().results[0].result).toBe('stored');
   });
 });

@@ -1,9 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { REPORT_LIMITS, checkReport, type Report, type SyncResult } from '../../../contract/report.ts';
-import { insertReports } from '../db/reports.ts';
+import { ReportWriter, type ReportWriterOptions } from '../db/report_writer.ts';
 import { sessionAccount, type SessionDeps } from './session.ts';
 
+// PostgreSQL: statements under way on four connections keep several cores inserting while commits
+// wait on the disk. At 100 devices of 50 reports, 4 × 1 000 rows did as well as 8 × 500 or 16 × 250
+// and better than 2 × 2 000. The embedded engine runs one statement at a time anyway.
+const WRITER_OPTIONS: Record<SessionDeps['db']['engine'], ReportWriterOptions> = {
+  postgres: { concurrency: 4, maxRows: 1000 },
+  pglite: { concurrency: 1, maxRows: 1000 },
+};
+
 export function registerReportRoutes(app: FastifyInstance, deps: SessionDeps): void {
+  const writer = new ReportWriter(deps.db, WRITER_OPTIONS[deps.db.engine]);
   app.post(
     '/api/reports',
     {
@@ -51,7 +60,7 @@ export function registerReportRoutes(app: FastifyInstance, deps: SessionDeps): v
           valid.push(check.report);
         }
       }
-      const stored = await deps.db.transaction((tx) => insertReports(tx, account, valid, deps.now()));
+      const stored = await writer.write({ account, reports: valid, receivedAt: deps.now() });
 
       const answered = new Set<string>();
       const results: SyncResult[] = checks.map((check, i) => {

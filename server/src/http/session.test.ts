@@ -170,6 +170,28 @@ describe.each(testedEngines())('sign-in on $name', (engine) => {
     expect(expired.json()).toEqual({ error: 'session_required' });
   });
 
+  it('writes a renewal at most once a minute: uses within it leave the session and the cookie as they were', async () => {
+    const { token, cookies } = await signIn(app);
+    const expiry = async () =>
+      (
+        await db.query<{ expires_at: string }>(
+          `SELECT to_char(expires_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS expires_at
+           FROM sessions WHERE token_hash = $1`,
+          [hashSessionToken(token)],
+        )
+      )[0].expires_at;
+    const signedInAt = clock.now().getTime();
+    clock.advance(59 * 1000);
+    const soon = await sendReports(cookies);
+    expect(soon.statusCode).toBe(200);
+    expect(soon.headers['set-cookie']).toBeUndefined();
+    expect(await expiry()).toBe(new Date(signedInAt + 30 * DAY).toISOString());
+    clock.advance(2 * 1000);
+    const later = await sendReports(cookies);
+    expect(later.cookies.find((c) => c.name === 'tarnwick_session')).toMatchObject({ maxAge: 30 * 24 * 3600 });
+    expect(await expiry()).toBe(new Date(signedInAt + 61 * 1000 + 30 * DAY).toISOString());
+  });
+
   it('signs out: 204, the cookie cleared and the session gone from the database', async () => {
     const { cookies } = await signIn(app);
     const out = await app.inject({ method: 'DELETE', url: '/api/session', headers: json, cookies });
