@@ -49,7 +49,8 @@ import {
 import { useTeamReports } from './use_team_reports';
 import styles from './team_screen.module.css';
 
-export const TEAM_TITLE = 'Comptes rendus de l’équipe';
+// Short enough for the bar beside "Exporter" on a phone; the profile's row names the screen in full.
+export const TEAM_TITLE = 'Équipe';
 
 /** How close to the end of the list the next page is asked for, in px: about two screens of cards. */
 const NEAR_END_PX = 1600;
@@ -225,8 +226,9 @@ function ListBody({
   }
   return (
     <>
-      {/* Only the cards near the viewport are drawn once the list is long. */}
-      <VirtualList items={rows} itemKey={rowKey} renderItem={renderRow} estimatedHeight={170} gap={10} />
+      {/* Only the cards near the viewport are drawn, from the first page on: the list's height then counts
+          every card loaded, so that its end is near only when it is. */}
+      <VirtualList items={rows} itemKey={rowKey} renderItem={renderRow} estimatedHeight={170} gap={10} threshold={0} />
       {team.loadingMore && (
         <div className={styles.loading}>
           <IonSpinner name="circular" aria-label="Chargement de la suite" />
@@ -295,7 +297,7 @@ function ReportCard({ report }: { report: TeamReport }) {
 
 /**
  * Asks for the next page as the list's end comes within reach: on scroll, and after each change of the
- * list (a page that did not fill the screen). Not after a failure: "Réessayer" asks again.
+ * list (a page that does not fill the screen). Not after a failure: "Réessayer" asks again.
  */
 function useNextPageNearEnd(content: RefObject<HTMLIonContentElement | null>, team: TeamReports) {
   useEffect(() => {
