@@ -8,10 +8,10 @@ import {
   type TeamReportFilters,
   type TeamReportPage,
 } from '../../../contract/team_report.ts';
-import { listTeamReports, productNames, type ReportScope, type TeamReportQuery } from '../db/team_reports.ts';
+import { listTeamReports, type ReportScope, type TeamReportQuery } from '../db/team_reports.ts';
 import type { AccountRecord } from '../domain/accounts.ts';
 import { sessionAccount, type SessionDeps } from './session.ts';
-import { EXPORT_PAGE_SIZE, csvChunks, exportFileName } from './team_reports_csv.ts';
+import { EXPORT_PAGE_SIZE, csvChunks, exportFileName, readExportPage } from './team_reports_csv.ts';
 
 type Parameter = keyof TeamReportFilters;
 
@@ -204,9 +204,10 @@ export function registerTeamReportRoutes(
       if (!query) return reply;
       // The whole export, whatever a list's page or position the query carries.
       const { after: _after, limit: _limit, ...filters } = query;
-      // Read before the answer starts, so that a database out of reach is still a plain error.
-      const names = await productNames(deps.db);
-      const body = Readable.from(csvChunks(deps.db, filters, names, options.exportPageSize ?? EXPORT_PAGE_SIZE), {
+      const pageSize = options.exportPageSize ?? EXPORT_PAGE_SIZE;
+      // The first page is read before the answer starts, so that a database out of reach is still a plain error.
+      const first = await readExportPage(deps.db, { ...filters, limit: pageSize });
+      const body = Readable.from(csvChunks(deps.db, filters, first, pageSize), {
         objectMode: false,
         // The next page is read only once the client has taken most of the last one.
         highWaterMark: 64 * 1024,

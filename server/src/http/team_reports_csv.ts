@@ -1,14 +1,12 @@
 import { VisitStatus } from '@/data/models/visit_status';
-import type { TeamReport } from '../../../contract/team_report.ts';
 import type { Queryable } from '../db/database.ts';
-import { listTeamReports, type PagePosition, type TeamReportQuery } from '../db/team_reports.ts';
+import { exportTeamReports, type ExportRow, type PagePosition, type TeamReportQuery } from '../db/team_reports.ts';
 
 /** Where the company works: the export's days and times are read there, whatever the server's zone. */
 export const EXPORT_TIME_ZONE = 'Africa/Casablanca';
 export const EXPORT_PAGE_SIZE = 500;
-// A page's text in one string would be some 100 to 200 kB: V8 keeps strings that large with the old
-// objects, freed only by a full collection, and the export's memory grew by 60 MB of them over 100 000
-// rows. Chunks of this size die young.
+// A page's text in one string (100 to 200 kB) would sit in V8's large-object space, which only a full
+// collection frees; strings of this size are young objects that die young.
 const CHUNK_CHARACTERS = 16 * 1024;
 
 export const CSV_COLUMNS = [
@@ -80,64 +78,69 @@ function receivedLabel(isoUtc: string): string {
 
 const STATUS_LABELS = new Map(VisitStatus.values.map((status) => [status.name, status.label]));
 
-/** One report's row. A local time is printed as written: it has no zone to convert from. */
-export function reportCells(report: TeamReport, productNames: ReadonlyMap<string, string>): (string | null)[] {
-  const scheduled = report.scheduled_at;
+/** One report's row. */
+export function reportCells(report: ExportRow): (string | null)[] {
   return [
-    scheduled && `${scheduled.slice(8, 10)}/${scheduled.slice(5, 7)}/${scheduled.slice(0, 4)}`,
-    scheduled && scheduled.slice(11, 16),
+    report.visit_day,
+    report.visit_time,
     report.author_name,
     report.doctor_name,
     report.doctor_city,
     report.visit_type,
     STATUS_LABELS.get(report.status) ?? report.status,
     String(report.duration_minutes),
-    report.products.map((id) => productNames.get(id) ?? id).join(', '),
+    report.product_names,
     report.notes,
     report.next_action,
     receivedLabel(report.received_at),
   ];
 }
 
+export interface ExportPage {
+  readonly chunks: readonly string[];
+  readonly last: PagePosition | undefined;
+  readonly full: boolean;
+}
+
 /** A page of the export as text chunks; its rows are garbage as soon as this returns. */
-async function readPage(
-  db: Queryable,
-  query: TeamReportQuery,
-  productNames: ReadonlyMap<string, string>,
-): Promise<{ chunks: string[]; last: PagePosition | undefined; full: boolean }> {
-  const rows = await listTeamReports(db, query);
+export async function readExportPage(db: Queryable, query: TeamReportQuery): Promise<ExportPage> {
+  const rows = await exportTeamReports(db, query);
   const chunks: string[] = [];
   let chunk = '';
   for (const row of rows) {
-    chunk += csvLine(reportCells(row, productNames));
+    chunk += csvLine(reportCells(row));
     if (chunk.length >= CHUNK_CHARACTERS) {
       chunks.push(chunk);
       chunk = '';
     }
   }
   if (chunk !== '') chunks.push(chunk);
-  return { chunks, last: rows.at(-1)?.position, full: rows.length === query.limit };
+  const last = rows.at(-1);
+  return {
+    chunks,
+    last: last && { receivedMicros: last.received_micros, id: last.id },
+    full: rows.length === query.limit,
+  };
 }
 
 /**
- * The export as text chunks: the byte-order mark (spreadsheets read UTF-8 by it) and the header, then
- * the rows, read a page at a time by keyset only when the consumer asks for more. Stopping the
- * iteration (the client gone) stops the paging.
+ * The export as text chunks: the byte-order mark (spreadsheets read UTF-8 by it) and the header, the
+ * first page as read already, then the others, read by keyset only when the consumer asks for more.
+ * Stopping the iteration (the client gone) stops the paging.
  */
 export async function* csvChunks(
   db: Queryable,
   query: Omit<TeamReportQuery, 'after' | 'limit'>,
-  productNames: ReadonlyMap<string, string>,
+  first: ExportPage,
   pageSize = EXPORT_PAGE_SIZE,
 ): AsyncGenerator<string> {
   yield `\uFEFF${csvLine(CSV_COLUMNS)}`;
-  let after: PagePosition | undefined;
+  let page = first;
   for (;;) {
     // While the client takes a page, the generator holds its text only: a page's row objects kept
     // that long would outlive young collections and pile up with the old objects.
-    const page = await readPage(db, { ...query, after, limit: pageSize }, productNames);
     yield* page.chunks;
     if (!page.full) return;
-    after = page.last;
+    page = await readExportPage(db, { ...query, after: page.last, limit: pageSize });
   }
 }
