@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '@/core/widgets/ionic/refresher';
 import {
@@ -76,6 +76,9 @@ export function TeamScreen() {
 
 function TeamReportsPage() {
   const team = useTeamReports();
+  // The field's own state: the holder's notifications render in a transition, which a typed character
+  // must not wait for.
+  const [search, setSearch] = useState('');
   const mounted = useMounted();
   const content = useRef<HTMLIonContentElement>(null);
   useNextPageNearEnd(content, team);
@@ -129,8 +132,11 @@ function TeamReportsPage() {
 
         <div className={styles.controls}>
           <SearchField
-            value={team.searchText}
-            onChange={(text) => team.setSearch(text)}
+            value={search}
+            onChange={(text) => {
+              setSearch(text);
+              team.setSearch(text);
+            }}
             placeholder="Médecin, ville, notes, prochaine action…"
           />
           <div className={styles.pills} role="group" aria-label="Période">

@@ -39,12 +39,28 @@ export function teamRows(reports: readonly TeamReport[], now: Date): TeamRow[] {
     const key = when ? report.scheduled_at!.slice(0, 10) : '';
     if (key !== day) {
       day = key;
-      rows.push({ kind: 'day', key: `day-${report.id}`, label: when ? Formatters.dayLabel(when, now) : UNKNOWN_DAY });
+      const label = when ? Formatters.dayLabel(when, now) : UNKNOWN_DAY;
+      let header = headerRows.get(report);
+      if (header?.kind !== 'day' || header.label !== label) {
+        header = { kind: 'day', key: `day-${report.id}`, label };
+        headerRows.set(report, header);
+      }
+      rows.push(header);
     }
-    rows.push({ kind: 'report', key: report.id, report });
+    let row = reportRows.get(report);
+    if (!row) {
+      row = { kind: 'report', key: report.id, report };
+      reportRows.set(report, row);
+    }
+    rows.push(row);
   }
   return rows;
 }
+
+// The same row for the same report from one page to the next: the list then draws again only the rows
+// that changed, not every card on screen each time a page arrives.
+const reportRows = new WeakMap<TeamReport, TeamRow>();
+const headerRows = new WeakMap<TeamReport, TeamRow>();
 
 const plural = (n: number) => (n >= 2 ? 's' : '');
 

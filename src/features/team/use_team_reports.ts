@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { TeamClient } from '@/data/repositories/team_client';
 import { TeamReports } from '@/state/team_reports';
 import { saveFile } from './save_file';
@@ -9,10 +9,16 @@ import { saveFile } from './save_file';
  */
 export function useTeamReports(): TeamReports {
   const [team] = useState(() => new TeamReports(new TeamClient(), { save: saveFile }));
+  const [, setVersion] = useState(team.version);
   useEffect(() => {
+    // A transition, as for the field-work store: a page of cards arriving is rendered in slices between
+    // frames of the scroll rather than in one long task.
+    const unsubscribe = team.subscribe(() => startTransition(() => setVersion(team.version)));
     void team.start();
-    return () => team.stop();
+    return () => {
+      unsubscribe();
+      team.stop();
+    };
   }, [team]);
-  useSyncExternalStore(team.subscribe, () => team.version);
   return team;
 }
