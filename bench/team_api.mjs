@@ -6,9 +6,7 @@
 // export of every report, with the server process's resident memory sampled from /proc during it.
 // It asserts nothing.
 //
-//   node bench/team_api.mjs [--reports 100000] [--runs 40] [--plans]
-//
-// --plans also prints PostgreSQL's EXPLAIN ANALYZE of each list query.
+//   node bench/team_api.mjs [--reports 100000] [--runs 40]
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
@@ -35,7 +33,6 @@ const option = (name, fallback) => {
 };
 const REPORTS = Math.min(1_000_000, Math.max(1000, Number(option('reports', '100000'))));
 const RUNS = Math.min(500, Math.max(5, Number(option('runs', '40'))));
-const showPlans = args.includes('--plans');
 const ACCOUNTS = 50;
 const PG_PORT = 55451;
 const SERVER_PORT = 8251;
@@ -411,6 +408,10 @@ try {
     ['search, common ("posologie")', '/api/reports?q=posologie', manager],
     ['search, a city ("casablanca")', '/api/reports?q=casablanca', manager],
     ['search, two letters ("dr")', '/api/reports?q=dr', manager],
+    ['search, two letters, no match ("zq")', '/api/reports?q=zq', manager],
+    ['search, common words, rarely together', `/api/reports?q=${encodeURIComponent('échantillons. intérêt')}`, manager],
+    ['search, accented word ("été")', `/api/reports?q=${encodeURIComponent('été')}`, manager],
+    ['search, letter, blank, letter ("a b")', `/api/reports?q=${encodeURIComponent('a b')}`, manager],
     [`search, rare ("${RARE.toLowerCase()}")`, `/api/reports?q=${RARE.toLowerCase()}`, manager],
     ['search, no match ("xylophone")', '/api/reports?q=xylophone', manager],
     ['search, rare, one account', `/api/reports?q=${RARE.toLowerCase()}&account=${someone}`, manager],
@@ -426,26 +427,6 @@ try {
       `${label.padEnd(40)} ${String(rows).padStart(4)}   ${f(quantile(times, 0.5))} ${f(quantile(times, 0.95))}` +
         `       ${f(quantile(client, 0.5))} ${f(quantile(client, 0.95))}`,
     );
-  }
-
-  if (showPlans) {
-    const plan = async (label, sql, params) => {
-      const rows = await db.query(`EXPLAIN (ANALYZE, BUFFERS) ${sql}`, params);
-      console.log(`\n${label}\n${rows.map((r) => r['QUERY PLAN']).join('\n')}`);
-    };
-    const select = `SELECT r.id FROM reports r JOIN accounts a ON a.id = r.account_id WHERE r.company = 'Corvane Pharma Maroc'`;
-    const order = 'ORDER BY r.received_at DESC, r.id DESC LIMIT 51';
-    await plan('plain', `${select} ${order}`);
-    await plan(
-      'month',
-      `${select} AND r.scheduled_at >= '2026-03-01'::date AND r.scheduled_at < '2026-03-31'::date + 1 ${order}`,
-    );
-    await plan(
-      'day + status',
-      `${select} AND r.scheduled_at >= '2026-06-10'::date AND r.scheduled_at < '2026-06-10'::date + 1 AND r.status = 'refused' ${order}`,
-    );
-    for (const term of ['posologie', 'dr', RARE.toLowerCase(), 'xylophone'])
-      await plan(`search ${term}`, `${select} AND r.search_text LIKE $1 ${order}`, [`%${term}%`]);
   }
 
   await db.close();

@@ -1,6 +1,6 @@
 import type { ReportStatus } from '../../../contract/report.ts';
 import type { TeamMember, TeamReport } from '../../../contract/team_report.ts';
-import type { Queryable } from './database.ts';
+import type { Database, Queryable } from './database.ts';
 
 /**
  * Whose reports a request may read: a representative's own (`accountId` alone), or a manager's
@@ -39,13 +39,12 @@ export interface TeamReportRow extends TeamReport {
 // survive; a local time keeps the app's form (milliseconds, then microseconds only when not zero).
 const LOCAL_TEXT = `'YYYY-MM-DD"T"HH24:MI:SS.US'`;
 
-const SELECT = `SELECT r.id::text AS id, 'u' || r.account_id AS account_id,
+const COLUMNS = `r.id::text AS id, 'u' || r.account_id AS account_id,
     btrim(a.first_name || ' ' || a.last_name) AS author_name, r.idempotency_key, r.visit_id, r.status, r.notes,
     r.products, r.duration_minutes, to_char(r.queued_at, ${LOCAL_TEXT}) AS queued_at, r.doctor_id, r.doctor_name,
     r.doctor_city, to_char(r.scheduled_at, ${LOCAL_TEXT}) AS scheduled_at, r.visit_type, r.next_action,
     to_char(r.received_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS received_at,
-    (extract(epoch FROM r.received_at) * 1000000)::bigint::text AS received_micros
-  FROM reports r JOIN accounts a ON a.id = r.account_id`;
+    (extract(epoch FROM r.received_at) * 1000000)::bigint::text AS received_micros`;
 
 /** `LIKE` reads `\`, `%` and `_` as its own: typed by a person they mean themselves. */
 export function likePattern(text: string): string {
@@ -59,7 +58,10 @@ function localForm(text: string | null): string | null {
 type RawRow = Omit<TeamReport, 'products'> & { products: string[]; received_micros: string };
 
 /** The conditions of a query, its parameters numbered from $1, and the LIMIT's. */
-function conditions(query: TeamReportQuery): { where: string; params: unknown[]; limit: string } {
+function conditions(
+  query: TeamReportQuery,
+  withText = true,
+): { where: string; params: unknown[]; param: (value: unknown) => string } {
   const where: string[] = [];
   const params: unknown[] = [];
   const param = (value: unknown) => {
@@ -74,21 +76,65 @@ function conditions(query: TeamReportQuery): { where: string; params: unknown[];
   if (query.from !== undefined) where.push(`r.scheduled_at >= ${param(query.from)}::date`);
   if (query.to !== undefined) where.push(`r.scheduled_at < ${param(query.to)}::date + 1`);
   if (query.status !== undefined) where.push(`r.status = ${param(query.status)}`);
-  if (query.text) where.push(`r.search_text LIKE ${param(likePattern(query.text))}`);
+  if (query.text && withText) where.push(`r.search_text LIKE ${param(likePattern(query.text))}`);
   if (query.after) {
     where.push(
       `(r.received_at, r.id) < (timestamptz 'epoch' + ${param(query.after.receivedMicros)}::bigint * interval '1 microsecond', ${param(query.after.id)}::bigint)`,
     );
   }
-  return { where: where.join(' AND '), params, limit: param(query.limit) };
+  return { where: where.join(' AND '), params, param };
 }
 
 const ORDER = 'ORDER BY r.received_at DESC, r.id DESC';
+const FROM = 'FROM reports r JOIN accounts a ON a.id = r.account_id';
 
-/** One page of reports in the scope, newest received first, after `after` when given. */
-export async function listTeamReports(db: Queryable, query: TeamReportQuery): Promise<TeamReportRow[]> {
-  const { where, params, limit } = conditions(query);
-  const rows = await db.query<RawRow>(`${SELECT} WHERE ${where} ${ORDER} LIMIT ${limit}`, params);
+// The newest rows of a scope that a search reads through first.
+export const SEARCH_WINDOW = 2000;
+/** What the trigram index can look up: three letters or digits in a row. */
+const TRIGRAM = /[\p{L}\p{N}]{3}/u;
+
+/**
+ * One page of reports in the scope, newest received first, after `after` when given.
+ *
+ * A search takes one of two plans, and PostgreSQL's estimate of how many rows match a text is a poor
+ * guide between them (measured at 100 000 reports: a two-letter text found nowhere took 112 ms through
+ * the trigram index, two common words rarely together 24 ms in arrival order). So the newest rows are
+ * read first, where a common text fills the page at once; only a text rare among them goes to the
+ * trigram index, the one plan left to the planner then, or, shorter than a trigram, to every row (70
+ * to 90 ms at 100 000 reports, the one search that slow).
+ */
+export async function listTeamReports(
+  db: Database,
+  query: TeamReportQuery,
+  searchWindow = SEARCH_WINDOW,
+): Promise<TeamReportRow[]> {
+  let rows: RawRow[];
+  if (query.text) {
+    const recent = conditions(query, false);
+    const window = recent.param(searchWindow);
+    const pattern = recent.param(likePattern(query.text));
+    rows = await db.query<RawRow>(
+      `SELECT ${COLUMNS} FROM (SELECT * FROM reports r WHERE ${recent.where} ${ORDER} LIMIT ${window}) r
+       JOIN accounts a ON a.id = r.account_id WHERE r.search_text LIKE ${pattern} ${ORDER} LIMIT ${recent.param(query.limit)}`,
+      recent.params,
+    );
+    if (rows.length < query.limit) {
+      const all = conditions(query);
+      const sql = `SELECT ${COLUMNS} ${FROM} WHERE ${all.where} ${ORDER} LIMIT ${all.param(query.limit)}`;
+      rows = TRIGRAM.test(query.text)
+        ? await db.transaction(async (tx) => {
+            await tx.exec('SET LOCAL enable_seqscan = off; SET LOCAL enable_indexscan = off');
+            return tx.query<RawRow>(sql, all.params);
+          })
+        : await db.query<RawRow>(sql, all.params);
+    }
+  } else {
+    const all = conditions(query);
+    rows = await db.query<RawRow>(
+      `SELECT ${COLUMNS} ${FROM} WHERE ${all.where} ${ORDER} LIMIT ${all.param(query.limit)}`,
+      all.params,
+    );
+  }
   return rows.map((row) => ({
     id: row.id,
     account_id: row.account_id,
@@ -138,7 +184,7 @@ export interface ExportRow {
  * server's resident memory grew by up to 60 MB of that garbage before V8 collected it (now 10 MB).
  */
 export async function exportTeamReports(db: Queryable, query: TeamReportQuery): Promise<ExportRow[]> {
-  const { where, params, limit } = conditions(query);
+  const { where, params, param } = conditions(query);
   return db.query<ExportRow>(
     `SELECT r.id::text AS id, (extract(epoch FROM r.received_at) * 1000000)::bigint::text AS received_micros,
        to_char(r.scheduled_at, 'DD/MM/YYYY') AS visit_day, to_char(r.scheduled_at, 'HH24:MI') AS visit_time,
@@ -147,8 +193,7 @@ export async function exportTeamReports(db: Queryable, query: TeamReportQuery): 
          SELECT coalesce(p.name, u.id) FROM unnest(r.products) WITH ORDINALITY AS u(id, n)
          LEFT JOIN products p ON p.id = u.id ORDER BY u.n), ', ') AS product_names,
        r.notes, r.next_action, to_char(r.received_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS received_at
-     FROM reports r JOIN accounts a ON a.id = r.account_id
-     WHERE ${where} ${ORDER} LIMIT ${limit}`,
+     ${FROM} WHERE ${where} ${ORDER} LIMIT ${param(query.limit)}`,
     params,
   );
 }
