@@ -442,7 +442,7 @@ try {
     console.log(
       `${encoding.padEnd(8)}: ${e.status}, ${e.lines - 1} rows, ${(e.bytes / 1024 / 1024).toFixed(1)} MB sent in ${(e.ms / 1000).toFixed(2)} s; ` +
         `RSS ${e.before.rss.toFixed(0)} MB before, peak ${e.peak.toFixed(0)} MB (+${(e.peak - e.before.rss).toFixed(0)} MB), ` +
-        `${e.after.rss.toFixed(0)} MB after; heap after full collections ${e.liveHeap?.toFixed(1) ?? '(none)'} MB`,
+        `${e.after.rss.toFixed(0)} MB after; ${e.liveHeap === undefined ? 'no full collection' : `heap after full collections ${e.liveHeap.toFixed(1)} MB`}`,
     );
   }
   const end = memoryOf(server.pid);
