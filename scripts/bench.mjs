@@ -3,9 +3,10 @@
 // slowdown, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, a cold cache and no service worker on
 // every run), then prints a table of medians. It asserts nothing: the figures go into the README.
 //
-//   node scripts/bench.mjs [--runs 5] [--only size,startup,journeys,queries,lists,longuse,server] [--passes 50] [--heap-snapshots]
+//   node scripts/bench.mjs [--runs 5] [--only size,startup,journeys,queries,lists,longuse,server] [--passes 50]
+//     [--heap-snapshots] [--out node_modules/.cache/tarnwick-bench]
 //
-// Two builds, both private to the benchmark (node_modules/.cache/tarnwick-bench), so that `dist/` is
+// Two builds, both private to the benchmark (node_modules/.cache/tarnwick-bench, or --out), so that `dist/` is
 // never touched: the production build as shipped, and the same app over a synthetic demo world
 // (bench/synthetic_demo.ts, 1 000 to 100 000 visits and 5 000 doctors) with the query page
 // bench/scale.html. Both are served by one small gzip static server, which also serves the bare
@@ -14,7 +15,8 @@
 // The long-use phase (longuse) runs one page of the production build through 50 passes (--passes) of a
 // loop over every tab, a visit, its report form, the doctors, a doctor's sheet, the assistant's sheet and
 // the notifications, and compares the JS heap after a forced garbage collection after the first and the
-// last pass; --heap-snapshots keeps the snapshots it takes for DevTools' Memory panel.
+// last pass (and passes 5, 10, 25, 100 on the way), split by heap snapshots into objects and compiled code;
+// --heap-snapshots keeps the snapshots for DevTools' Memory panel.
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
@@ -1231,6 +1233,8 @@ async function main() {
         ['What', 'After pass 1', `After pass ${lastPass}`, 'Ratio', 'Target'],
         [
           row('JS heap used, after a forced collection (twice)', (x) => x.heap, mb, '≤ 1.1×'),
+          // What is left once the machine code, which the engine adds as it optimises what runs often, is set aside.
+          row('… less the machine code (the app’s and the driver’s)', (x) => x.heap - x.machine),
           ...split((x) => x),
           row('JS heap used, after a critical memory-pressure collection', (x) => x.pressed.heap, mb, '≤ 1.1×'),
           ...split((x) => x.pressed),
