@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database } from './db/database.ts';
+import type { Database, Queryable } from './db/database.ts';
 import { DEMO_PASSWORD, json, migratedDatabase, report, testApp, testClock, testedEngines } from './test_support.ts';
 
 describe.each(testedEngines())('the log on $name', (engine) => {
@@ -24,14 +24,22 @@ describe.each(testedEngines())('the log on $name', (engine) => {
     const clock = testClock();
     const notes = 'Notes-that-stay-private-7731';
     const wrongPassword = 'Wrong-Guess-8812';
-    // A database error carrying the statement's parameters, as drivers attach them.
-    const leaking: Database = {
-      ...db,
-      transaction: (work) =>
-        db.transaction(async (tx) => {
-          await work(tx);
+    // A database error carrying the statement's parameters, as drivers attach them, on the reports' insert
+    // only (sign-in and sessions go through), whichever way the insert reaches the database.
+    const failing = <Q extends Queryable>(target: Q): Q => ({
+      ...target,
+      query: async (sql: string, params?: readonly unknown[]) => {
+        if (/INSERT INTO reports\b/.test(sql)) {
           throw Object.assign(new Error('insert failed'), { params: [notes], query: `INSERT … '${notes}'` });
-        }),
+        }
+        return target.query(sql, params);
+      },
+    });
+    const leaking: Database = {
+      ...failing(db),
+      engine: db.engine,
+      close: () => db.close(),
+      transaction: (work) => db.transaction((tx) => work(failing(tx))),
     };
     const app = await testApp(leaking, { now: clock.now, logStream, logLevel: 'trace' });
     try {
