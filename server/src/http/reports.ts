@@ -3,12 +3,14 @@ import { REPORT_LIMITS, checkReport, type Report, type SyncResult } from '../../
 import { ReportWriter, type ReportWriterOptions } from '../db/report_writer.ts';
 import { sessionAccount, type SessionDeps } from './session.ts';
 
-// PostgreSQL: statements under way on four connections keep several cores inserting while commits
-// wait on the disk. At 100 devices of 50 reports, 4 × 1 000 rows did as well as 8 × 500 or 16 × 250
-// and better than 2 × 2 000. The embedded engine runs one statement at a time anyway.
+// PostgreSQL: statements under way on several connections keep several cores inserting while commits
+// wait on the disk. With devices sending 50 reports, 8 statements of up to 500 rows did best, side by
+// side with 4 × 1 000, 12 × 400, 16 × 250 and 8 × 250 (10 devices: 40 000 reports/s against 18 000 to
+// 28 000 for 4 × 1 000; 100 devices: 43 000 against 37 000). The embedded engine runs one statement at
+// a time anyway.
 const WRITER_OPTIONS: Record<SessionDeps['db']['engine'], ReportWriterOptions> = {
-  postgres: { concurrency: 4, maxRows: 1000 },
-  pglite: { concurrency: 1, maxRows: 1000 },
+  postgres: { concurrency: 8, maxRows: 500 },
+  pglite: { concurrency: 1, maxRows: 500 },
 };
 
 export function registerReportRoutes(app: FastifyInstance, deps: SessionDeps): void {
