@@ -3,7 +3,7 @@
 // slowdown, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, a cold cache and no service worker on
 // every run), then prints a table of medians. It asserts nothing: the figures go into the README.
 //
-//   node scripts/bench.mjs [--runs 5] [--only size,startup,journeys,queries,lists,longuse,server] [--passes 50]
+//   node scripts/bench.mjs [--runs 5] [--only size,startup,journeys,queries,lists,longuse,server,team] [--passes 50]
 //     [--heap-snapshots] [--out node_modules/.cache/tarnwick-bench]
 //
 // Two builds, both private to the benchmark (node_modules/.cache/tarnwick-bench, or --out), so that `dist/` is
@@ -39,7 +39,7 @@ const cacheDir = resolve(option('out', join(root, 'node_modules', '.cache', 'tar
 const appDir = join(cacheDir, 'app');
 const scaleDir = join(cacheDir, 'scale');
 const runs = Math.max(1, Number(option('runs', '5')));
-const only = new Set(option('only', 'size,startup,journeys,queries,lists,longuse,server').split(','));
+const only = new Set(option('only', 'size,startup,journeys,queries,lists,longuse,server,team').split(','));
 const passes = Math.max(1, Number(option('passes', '50')));
 const heapSnapshots = args.includes('--heap-snapshots');
 
@@ -1282,6 +1282,15 @@ async function main() {
     console.log('\nThe server under load (bench/server_load.mjs)…');
     const load = spawnSync(process.execPath, [join(root, 'bench/server_load.mjs')], { stdio: 'inherit' });
     if (load.status !== 0) process.exitCode = 1;
+  }
+  if (only.has('team')) {
+    // The managers' reading of reports: the API over 100 000 reports in PostgreSQL, then the team screen
+    // scrolled through 2 000 of them in Chromium. Each starts its own servers.
+    for (const script of ['bench/team_api.mjs', 'bench/team_screen.mjs']) {
+      console.log(`\nThe team's reports (${script})…`);
+      const run = spawnSync(process.execPath, [join(root, script)], { stdio: 'inherit' });
+      if (run.status !== 0) process.exitCode = 1;
+    }
   }
 }
 
