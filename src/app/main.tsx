@@ -6,7 +6,7 @@ import { openPreferencesStore } from '@/data/repositories/preferences_store';
 import { LocalStore } from '@/data/repositories/local_store';
 import { AuthController } from '@/state/auth_controller';
 import { CrmStore } from '@/state/crm_store';
-import type { ConnectedParts } from '@/state/connected_sync';
+import type { ConnectedHolders } from '@/state/connected_sync';
 import { pathOf } from '@/core/router/route_table';
 import { handOverLaunchScreen } from '@/core/platform/launch_screen';
 import { registerServiceWorker } from '@/core/platform/service_worker';
@@ -37,24 +37,29 @@ async function start(): Promise<void> {
     createRoot(document.getElementById('root')!).render(<LoadFailure />);
     return;
   }
-  const local = new LocalStore(preferences);
-  // The connected build's sign-in and synchronisation come in a chunk of their own, which the demo build
-  // never has. Without it the holders would act as the demonstration does: demo accounts, and reports
-  // counted as sent that never left.
-  let connected: ConnectedParts | undefined;
+  // The connected build's holders come in a chunk of their own, which the demo build never has. Without
+  // it the app would act as the demonstration does (demo accounts, reports counted as sent that never
+  // left), so it is shown as not loaded.
+  let auth: AuthController;
+  let crm: CrmStore;
+  let connected: ConnectedHolders | undefined;
   if (import.meta.env.MODE === 'connected') {
-    const loaded = await import('@/state/connected_sync').then((m) => m.connectedParts()).catch(() => null);
-    if (!loaded) {
+    connected = await import('@/state/connected_sync')
+      .then((m) => m.connectedHolders(preferences))
+      .catch(() => undefined);
+    if (!connected) {
       handOverLaunchScreen();
       createRoot(document.getElementById('root')!).render(<LoadFailure />);
       return;
     }
-    connected = loaded;
+    ({ auth, crm } = connected);
+  } else {
+    const local = new LocalStore(preferences);
+    auth = new AuthController(local);
+    crm = new CrmStore(local);
   }
-  const auth = new AuthController(local, { server: connected?.signIn });
-  const crm = new CrmStore(local, { sync: connected?.sync });
   await Promise.all([auth.restore(), crm.load()]);
-  connected?.follow(auth, crm);
+  connected?.follow();
 
   // "/" opens the splash, which decides for itself where to go; a deep link opens where it points under
   // the redirect rule, settled before the router reads the location so that no screen of the wrong side

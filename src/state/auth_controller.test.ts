@@ -4,7 +4,9 @@ import { AuthStatus } from '@/data/models';
 import { LocalStore } from '@/data/repositories/local_store';
 import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
 import { ServerClient } from '@/data/repositories/server_client';
+import { ConnectedLocalStore } from '@/data/repositories/connected_local_store';
 import { AuthController, AuthMessages } from './auth_controller';
+import { ConnectedAuthController } from './connected/connected_auth_controller';
 import { ServerSignInMessages, serverSignIn } from './connected/server_sign_in';
 
 const U2 = 'delegue@corvane-pharma.ma';
@@ -215,7 +217,8 @@ describe('AuthController in the connected build', () => {
         return fetch(input, init);
       },
     });
-    return { prefs, calls, auth: new AuthController(new LocalStore(prefs), { server: serverSignIn(server) }) };
+    const auth = new ConnectedAuthController(new ConnectedLocalStore(prefs), { server: serverSignIn(server) });
+    return { prefs, calls, auth };
   }
 
   it.each([

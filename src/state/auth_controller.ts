@@ -13,24 +13,15 @@ export const AuthMessages = {
   sessionNotSaved: 'Impossible d’enregistrer la session sur cet appareil.',
 } as const;
 
+/** The account a sign-in's address and password stand for, or the message saying why there is none. */
 export type SignInAnswer =
-  | { readonly ok: true; readonly account: UserAccount; readonly record: object }
-  | { readonly ok: false; readonly message: string };
+  { readonly ok: true; readonly account: UserAccount } | { readonly ok: false; readonly message: string };
 
 /**
- * The server that checks sign-ins in the connected build, made by start-up from that build's own chunk
- * (src/state/connected/server_sign_in.ts): the demo build carries none of its requests or messages.
+ * Who is signed in, and whether the onboarding was completed. Sign-in is checked against the demo
+ * accounts here; the connected build's holder (src/state/connected/connected_auth_controller.ts), in
+ * that build's own chunk, asks the server instead through the protected methods.
  */
-export interface SignInServer {
-  /** The account signed in, with the server's record of it to keep, or the message saying why not. */
-  signIn(email: string, password: string): Promise<SignInAnswer>;
-  /** Ends the server's session when it answers in time; never rejects. */
-  signOut(): Promise<void>;
-  /** The account a record kept with the session describes, or undefined when it is not one. */
-  accountOf(record: object): UserAccount | undefined;
-}
-
-/** Who is signed in, and whether the onboarding was completed. */
 export class AuthController extends Observable {
   status: AuthStatus = AuthStatus.unknown;
   account: UserAccount | null = null;
@@ -38,25 +29,22 @@ export class AuthController extends Observable {
   errorMessage: string | null = null;
   onboardingSeen = false;
 
-  private readonly local: LocalStore;
+  protected readonly local: LocalStore;
   private readonly wait: Wait;
   private readonly demoPassword: string;
-  /** The server that checks sign-ins in the connected build; none in the demo. */
-  private readonly server: SignInServer | undefined;
 
-  constructor(local: LocalStore, opts: { wait?: Wait; demoPassword?: string; server?: SignInServer } = {}) {
+  constructor(local: LocalStore, opts: { wait?: Wait; demoPassword?: string } = {}) {
     super();
     this.local = local;
     this.wait = opts.wait ?? systemWait;
     this.demoPassword = opts.demoPassword ?? Settings.demoPassword;
-    this.server = opts.server;
   }
 
   /** From the device alone, so that a signed-in representative starts offline too. */
   async restore(): Promise<void> {
     this.onboardingSeen = this.local.onboardingSeen();
     const email = this.local.sessionEmail();
-    const account = email === null ? undefined : (this.storedAccount(email) ?? DemoData.accountFor(email));
+    const account = email === null ? undefined : this.accountFor(email);
     // An address that matches no account any more is left stored: nothing is signed in with it.
     this.account = account ?? null;
     this.status = account ? AuthStatus.authenticated : AuthStatus.unauthenticated;
@@ -69,23 +57,12 @@ export class AuthController extends Observable {
     this.errorMessage = null;
     this.notify();
 
-    let account: UserAccount;
-    let record: object | undefined;
-    if (this.server) {
-      const answer = await this.server.signIn(email, password);
-      if (!answer.ok) return this.fail(answer.message);
-      ({ account, record } = answer);
-    } else {
-      await this.wait(SIGN_IN_DELAY_MS);
-      const found = DemoData.accountFor(email);
-      if (!found) return this.fail(AuthMessages.unknownAccount);
-      if (password !== this.demoPassword) return this.fail(AuthMessages.wrongPassword);
-      account = found;
-    }
-
+    const answer = await this.check(email, password);
+    if (!answer.ok) return this.fail(answer.message);
+    const { account } = answer;
     // Stored first: a session that would be forgotten at the next start is not a sign-in.
     try {
-      await this.local.saveSession(account.email, record);
+      await this.keepSession(answer);
     } catch {
       return this.fail(AuthMessages.sessionNotSaved);
     }
@@ -98,13 +75,11 @@ export class AuthController extends Observable {
   }
 
   /**
-   * Ends the server's session when it answers in time (awaited, so that its cleared cookie cannot land
-   * after the next sign-in's), then the local one in any case. The stored address goes first: were it
-   * kept, the next start would sign the same person in again, so a refused removal rejects and leaves
-   * the session as it was. The queue and the drafts stay on the device.
+   * Ends the session. The stored address goes first: were it kept, the next start would sign the same
+   * person in again, so a refused removal rejects and leaves the session as it was. The queue and the
+   * drafts stay on the device.
    */
   async logout(): Promise<void> {
-    await this.server?.signOut();
     await this.local.saveSession(null);
     this.account = null;
     this.status = AuthStatus.unauthenticated;
@@ -128,12 +103,23 @@ export class AuthController extends Observable {
     this.notify();
   }
 
-  /** The account the server signed in with `email`, as stored with the session (connected build only). */
-  private storedAccount(email: string): UserAccount | undefined {
-    if (!this.server) return undefined;
-    const record = this.local.sessionAccount();
-    const account = record === null ? undefined : this.server.accountOf(record);
-    return account?.email === email ? account : undefined;
+  /** The account of the address stored with the session at start. */
+  protected accountFor(email: string): UserAccount | undefined {
+    return DemoData.accountFor(email);
+  }
+
+  /** Whose address and password these are: a demo account's, after the demo's wait. */
+  protected async check(email: string, password: string): Promise<SignInAnswer> {
+    await this.wait(SIGN_IN_DELAY_MS);
+    const account = DemoData.accountFor(email);
+    if (!account) return { ok: false, message: AuthMessages.unknownAccount };
+    if (password !== this.demoPassword) return { ok: false, message: AuthMessages.wrongPassword };
+    return { ok: true, account };
+  }
+
+  /** Stores the session of a sign-in `check` accepted. */
+  protected keepSession(answer: { readonly account: UserAccount }): Promise<void> {
+    return this.local.saveSession(answer.account.email);
   }
 
   private fail(message: string): false {

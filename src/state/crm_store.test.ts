@@ -214,7 +214,7 @@ describe('CrmStore.submitReport', () => {
 
   it('does nothing for an unknown visit', async () => {
     const { crm, prefs, listener } = await start();
-    await crm.submitReport('v99', VisitStatus.done, 'x', [], 1);
+    expect(await crm.submitReport('v99', VisitStatus.done, 'x', [], 1)).toBe(false);
     expect(listener).not.toHaveBeenCalled();
     expect(prefs.snapshot()).toEqual({});
   });
@@ -291,11 +291,12 @@ describe('CrmStore next actions', () => {
   });
 
   it('keeps the trimmed next action by the report key, and nothing for a blank one', async () => {
-    const { crm, prefs, local, clock } = await start();
+    const { crm, prefs, clock } = await start();
     await crm.submitReport('v1', VisitStatus.done, 'a', ['p1'], 10, '  Envoyer la fiche posologique ');
     clock.advance(1);
     await crm.submitReport('v2', VisitStatus.done, 'b', [], 10, '   ');
     const [first, second] = queued(prefs);
+    expect(second.visit_id).toBe('v2');
     expect(Object.keys(first)).toEqual([
       'idempotency_key',
       'visit_id',
@@ -305,11 +306,9 @@ describe('CrmStore next actions', () => {
       'duration_minutes',
       'queued_at',
     ]);
-    expect(local.reportContext(first.idempotency_key as string)).toEqual({
-      next_action: 'Envoyer la fiche posologique',
+    expect(JSON.parse(prefs.getString('report_context')!)).toEqual({
+      [first.idempotency_key as string]: { next_action: 'Envoyer la fiche posologique' },
     });
-    expect(local.reportContext(second.idempotency_key as string)).toEqual({});
-    expect(Object.keys(JSON.parse(prefs.getString('report_context')!))).toEqual([first.idempotency_key]);
   });
 
   it('queues nothing and changes nothing when the next action cannot be kept', async () => {

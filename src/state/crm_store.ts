@@ -29,31 +29,6 @@ export interface RefusedReport {
   readonly reason: RejectionReason | undefined;
 }
 
-/**
- * The connected build's delivery of the queue to the server, made by start-up from that build's own
- * chunk (src/state/connected/report_delivery.ts), so that the demo build carries none of its code.
- */
-export interface QueueDelivery {
-  /** Stores what the server needs with a report about to be queued; written before the report is. */
-  saveContext(idempotencyKey: string, visit: Visit, nextAction: string): Promise<void>;
-  /** Sends the signed-in account's queued reports, one synchronisation at a time across the app's tabs. */
-  deliver(): Promise<SyncOutcome>;
-  refusedReports(): RefusedReport[];
-  /** Queued reports of another account than the signed-in one, which wait for their author. */
-  reportsOfOtherAccounts(): number;
-  /** The store has loaded: the automatic rounds begin. */
-  start(): void;
-  reportQueued(): void;
-  /** A session has begun: what its account has queued goes now. */
-  sessionStarted(): void;
-}
-
-/**
- * Makes the store's delivery over its local store; `settle` counts the queue again and clears the mark
- * of every visit with no report left in it, then notifies.
- */
-export type ServerSync = (local: LocalStore, settle: () => void) => QueueDelivery;
-
 /** Local 00:00 of the same calendar day. */
 export function day(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
@@ -76,11 +51,16 @@ function reportedChanges(report: Readonly<Record<string, unknown>>): VisitChange
   };
 }
 
-/** Field-work state: visits, notifications and the queue of reports awaiting synchronisation. */
+/**
+ * Field-work state: visits, notifications and the queue of reports awaiting synchronisation, which the
+ * demonstration counts as sent after a short wait. The connected build's store
+ * (src/state/connected/connected_crm_store.ts), in that build's own chunk, delivers the queue to the
+ * server instead, through the protected methods.
+ */
 export class CrmStore extends Observable {
   pendingCount = 0;
 
-  private readonly local: LocalStore;
+  protected readonly local: LocalStore;
   private readonly clock: Clock;
   private readonly wait: Wait;
   /** Changed only through `appendVisit` and `replaceVisit`, which keep the index and the snapshot in step. */
@@ -100,15 +80,12 @@ export class CrmStore extends Observable {
   private stopFollowing: (() => void) | undefined;
   /** Idempotency keys given to reports since the start, queued or not yet, synchronised or not. */
   private readonly issuedKeys = new Set<string>();
-  private readonly delivery: QueueDelivery | undefined;
 
-  /** `sync`: the connected build's delivery to the server; without it, the demonstration's synchronisation. */
-  constructor(local: LocalStore, opts: { clock?: Clock; wait?: Wait; sync?: ServerSync } = {}) {
+  constructor(local: LocalStore, opts: { clock?: Clock; wait?: Wait } = {}) {
     super();
     this.local = local;
     this.clock = opts.clock ?? systemClock;
     this.wait = opts.wait ?? systemWait;
-    this.delivery = opts.sync?.(local, () => this.settleQueue());
     this.visitList = [...DemoData.visits];
     this.notificationList = [...DemoData.notifications];
   }
@@ -213,7 +190,6 @@ export class CrmStore extends Observable {
     this.pendingCount = queue.length;
     this.stopFollowing ??= this.local.onExternalChange((key) => this.followOtherTab(key));
     this.notify();
-    this.delivery?.start();
   }
 
   /**
@@ -223,24 +199,16 @@ export class CrmStore extends Observable {
    */
   private followOtherTab(key: string | null): void {
     if (key !== null && key !== StorageKeys.pendingReports && key !== StorageKeys.readNotifications) return;
-    const read = this.local.readNotifications();
-    this.notificationList = this.notificationList.map((n) =>
-      n.read === read.has(n.id) ? n : n.copyWith(read.has(n.id)),
-    );
-    const queue = this.local.pendingReports();
-    const queuedVisits = new Set(queue.map((r) => r['visit_id']));
-    this.visitList.forEach((v, i) => {
-      if (v.pendingSync && !queuedVisits.has(v.id)) this.replaceVisit(i, v.copyWith(false));
-    });
-    for (const report of queue) {
+    this.followReadFlags();
+    for (const report of this.local.pendingReports()) {
       if (this.followedReports.has(report.idempotency_key)) continue;
       this.followedReports.add(report.idempotency_key);
       const visitId = report['visit_id'];
       const pos = typeof visitId === 'string' ? this.index.positionOf(visitId) : undefined;
       if (pos !== undefined) this.replaceVisit(pos, this.visitList[pos].copyWith(true, reportedChanges(report)));
     }
-    this.pendingCount = queue.length;
-    this.notify();
+    // The visits marked above are queued, so the settling leaves their marks alone.
+    this.settleQueue();
   }
 
   async addVisit(scheduledAt: Date, doctor: Doctor, visitType: string): Promise<Visit> {
@@ -265,7 +233,8 @@ export class CrmStore extends Observable {
 
   /**
    * The report is queued first and the visit changed only once the queue was written, so a
-   * refused write leaves both as they were and the returned promise rejects.
+   * refused write leaves both as they were and the returned promise rejects. Resolves whether a report
+   * was queued: none for a visit that does not exist.
    */
   async submitReport(
     visitId: string,
@@ -274,9 +243,9 @@ export class CrmStore extends Observable {
     products: readonly string[],
     durationMinutes: number,
     nextAction = '',
-  ): Promise<void> {
+  ): Promise<boolean> {
     const index = this.index.positionOf(visitId);
-    if (index === undefined) return;
+    if (index === undefined) return false;
     const trimmed = notes.trim();
     const changes = { status, notes: trimmed === '' ? null : trimmed, products: [...products], durationMinutes };
     const updated = this.visitList[index].copyWith(true, changes);
@@ -292,14 +261,17 @@ export class CrmStore extends Observable {
     };
     this.followedReports.add(report.idempotency_key);
     // Written before the report is queued, so that no report is queued without it.
-    const action = nextAction.trim();
-    if (this.delivery) await this.delivery.saveContext(key, this.visitList[index], action);
-    else if (action !== '') await this.local.saveReportContext(key, { next_action: action });
+    await this.saveContext(key, visitId, nextAction.trim());
     await this.local.enqueueReport(report);
     this.replaceVisit(index, this.visitList[index].copyWith(true, changes));
     this.pendingCount = this.local.pendingReports().length;
     this.notify();
-    this.delivery?.reportQueued();
+    return true;
+  }
+
+  /** Keeps what a report about to be queued carries besides its queue entry: here its next action. */
+  protected async saveContext(idempotencyKey: string, _visitId: string, nextAction: string): Promise<void> {
+    if (nextAction !== '') await this.local.saveReportContext(idempotencyKey, { next_action: nextAction });
   }
 
   /** Stores the draft and, when given, the next action typed with it (empty: none). */
@@ -327,14 +299,9 @@ export class CrmStore extends Observable {
    * queued for the next round, and its visit keeps `pendingSync`. A visit whose report has
    * left the queue another way (another tab of the app synchronised it) is cleared too, or
    * its pill would stay until the next start.
-   *
-   * Connected build: the wait is the requests to the server, one synchronisation at a time across the
-   * app's tabs. A report leaves the queue once the server stored it or already had it, and only a
-   * report of the signed-in account is sent.
    */
   async syncPending(): Promise<SyncOutcome> {
     if (this.pendingCount === 0) return { kind: 'done', refused: 0 };
-    if (this.delivery) return this.delivery.deliver();
     const batch = this.local.pendingReports();
     await this.wait(SYNC_DELAY_MS);
     await this.local.removePendingReports(batch);
@@ -342,23 +309,18 @@ export class CrmStore extends Observable {
     return { kind: 'done', refused: 0 };
   }
 
-  /** Connected build: the queued reports the server refused at this tab's last synchronisation, and why. */
+  /** The queued reports the server refused at this tab's last synchronisation, and why: none here. */
   refusedReports(): RefusedReport[] {
-    return this.delivery?.refusedReports() ?? [];
+    return [];
   }
 
-  /** Connected build: queued reports of another account than the signed-in one, which wait for their author. */
+  /** Queued reports of another account than the signed-in one, which wait for their author: none here. */
   reportsOfOtherAccounts(): number {
-    return this.delivery?.reportsOfOtherAccounts() ?? 0;
-  }
-
-  /** Connected build: a session has begun; what its account has queued goes now. */
-  sessionStarted(): void {
-    this.delivery?.sessionStarted();
+    return 0;
   }
 
   /** Counts the queue again and clears the pill of every visit with no report left in it, then notifies. */
-  private settleQueue(): void {
+  protected settleQueue(): void {
     const remaining = this.local.pendingReports();
     const stillQueued = new Set(remaining.map((r) => r['visit_id']));
     this.visitList.forEach((v, i) => {
@@ -409,6 +371,14 @@ export class CrmStore extends Observable {
     return this.saveReadFlags();
   }
 
+  /** The notifications' read flags as stored; those already so stay the same objects. */
+  private followReadFlags(): void {
+    const read = this.local.readNotifications();
+    this.notificationList = this.notificationList.map((n) =>
+      n.read === read.has(n.id) ? n : n.copyWith(read.has(n.id)),
+    );
+  }
+
   /**
    * Stores the read flags as they are in memory. When the device refuses the write, memory is
    * put back to what is stored, so no notification looks read that would be unread tomorrow.
@@ -423,10 +393,7 @@ export class CrmStore extends Observable {
     try {
       await this.local.saveReadNotifications(ids);
     } catch (error) {
-      const stored = this.local.readNotifications();
-      this.notificationList = this.notificationList.map((n) =>
-        n.read === stored.has(n.id) ? n : n.copyWith(stored.has(n.id)),
-      );
+      this.followReadFlags();
       this.notify();
       throw error;
     }

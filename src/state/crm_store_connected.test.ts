@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDemoData } from '@/data/demo';
 import { VisitStatus } from '@/data/models';
-import { LocalStore } from '@/data/repositories/local_store';
+import { ConnectedLocalStore } from '@/data/repositories/connected_local_store';
 import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
 import type { ServerAnswer, ServerFailure } from '@/data/repositories/server_client';
 import type { Report, SyncResult } from '@contract/report';
-import { CrmStore } from './crm_store';
+import { ConnectedCrmStore } from './connected/connected_crm_store';
 import { SyncMessages, syncMessage } from './sync_messages';
 import { reportDelivery, type DeliveryParts } from './connected/report_delivery';
 import { inTabLock, SyncScheduler } from './sync_scheduler';
@@ -32,9 +32,9 @@ async function start(
   const clock = new ManualClock('2026-03-10T08:00');
   resetDemoData(clock);
   const prefs = new MemoryPreferencesStore({ session_email: ME, ...stored });
-  const local = new LocalStore(prefs, { clock });
+  const local = new ConnectedLocalStore(prefs, { clock });
   const sendReports = vi.fn(async (reports: readonly Report[]) => answer(reports));
-  const crm = new CrmStore(local, {
+  const crm = new ConnectedCrmStore(local, {
     clock,
     sync: reportDelivery({
       server: { sendReports },
@@ -85,7 +85,7 @@ describe('CrmStore in the connected build: report contexts', () => {
     await crm.submitReport('v1', VisitStatus.done, 'a', ['p1'], 10, ` ${'👍'.repeat(170)} `);
     const [report] = queued(prefs);
     expect(Object.keys(report)).toHaveLength(7);
-    expect(local.reportContext(report.idempotency_key as string)).toEqual({
+    expect(local.reportContexts()[report.idempotency_key as string]).toEqual({
       author_email: ME,
       doctor_id: visit.doctor.id,
       doctor_name: visit.doctor.fullName,
@@ -235,7 +235,11 @@ describe('CrmStore automatic synchronisation', () => {
     const { crm, sendReports } = await start(queueOf([ME]), storeAll, { environment: env, announce });
     await vi.advanceTimersByTimeAsync(0);
     expect(sentKeys(sendReports)).toEqual([['v1-1000']]);
-    await crm.submitReport('v2', VisitStatus.done, '', [], 5);
+    // Nothing queued for a visit that does not exist: no round is planned for it.
+    const timers = vi.getTimerCount();
+    expect(await crm.submitReport('v99', VisitStatus.done, '', [], 5)).toBe(false);
+    expect(vi.getTimerCount()).toBe(timers);
+    expect(await crm.submitReport('v2', VisitStatus.done, '', [], 5)).toBe(true);
     await vi.advanceTimersByTimeAsync(2_999);
     expect(sendReports).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);

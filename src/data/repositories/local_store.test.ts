@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '@/test/manual_clock';
+import { ConnectedLocalStore, SESSION_ACCOUNT_KEY } from './connected_local_store';
 import { LocalStore, MAX_JSON_DEPTH, StorageKeys, UNREADABLE_SUFFIX, encodeJson } from './local_store';
 import { MemoryPreferencesStore } from './preferences_store';
 import { WebPreferencesStore } from './preferences_store.web';
@@ -45,7 +46,8 @@ describe('LocalStore', () => {
   });
 
   it('keeps the account record with the session and removes both, reading a foreign record as none', async () => {
-    const { local, prefs } = memoryStore();
+    const prefs = new MemoryPreferencesStore();
+    const local = new ConnectedLocalStore(prefs, { clock: clock() });
     const record = { id: 'u9', email: 'essai@corvane-pharma.ma', is_manager: false };
     await local.saveSession(record.email, record);
     expect([local.sessionEmail(), local.sessionAccount()]).toEqual([record.email, record]);
@@ -236,9 +238,9 @@ describe('LocalStore', () => {
 
   describe('over localStorage', () => {
     it('uses the app key names', () => {
-      expect(Object.values(StorageKeys)).toEqual([
-        'session_email', 'session_account', 'onboarding_seen', 'report_drafts', 'pending_reports', 'read_notifications',
-        'report_next_actions', 'report_context',
+      expect([...Object.values(StorageKeys), SESSION_ACCOUNT_KEY]).toEqual([
+        'session_email', 'onboarding_seen', 'report_drafts', 'pending_reports', 'read_notifications',
+        'report_next_actions', 'report_context', 'session_account',
       ]);
     });
 
@@ -291,7 +293,7 @@ describe('LocalStore next actions and report contexts', () => {
     await local.enqueueReport(report('v1-1'));
     await local.saveReportContext('v2-2', { next_action: 'b' });
     await local.enqueueReport(report('v2-2', 'v2'));
-    expect(local.reportContext('v1-1')).toEqual({ next_action: 'a' });
+    expect(JSON.parse(prefs.getString('report_context')!)).toEqual({ 'v1-1': { next_action: 'a' }, 'v2-2': { next_action: 'b' } });
     await local.removePendingReports([report('v1-1')]);
     // v9-9 was never queued (its queuing failed): it goes as well.
     await local.saveReportContext('v9-9', { next_action: 'c' });
@@ -304,13 +306,15 @@ describe('LocalStore next actions and report contexts', () => {
     ['report_next_actions', '{"v1":5}', false],
     ['report_context', '"v1-1"', true],
   ])('reads a foreign %s %s as none, and keeps an unreadable one aside', async (key, raw, keptAside) => {
-    const { local, prefs } = memoryStore({ [key]: raw, report_drafts: JSON.stringify({ v1: draft('a') }) });
+    const prefs = new MemoryPreferencesStore({ [key]: raw, report_drafts: JSON.stringify({ v1: draft('a') }) });
+    // The connected build's store, which reads the contexts back.
+    const local = new ConnectedLocalStore(prefs, { clock: clock() });
     expect(local.nextActionFor('v1')).toBe('');
-    expect(local.reportContext('v1-1')).toEqual({});
+    expect(local.reportContexts()).toEqual({});
     await local.saveNextAction('v1', 'x');
     await local.saveReportContext('v1-2', { next_action: 'y' });
     expect(local.nextActionFor('v1')).toBe('x');
-    expect(local.reportContext('v1-2')).toEqual({ next_action: 'y' });
+    expect(local.reportContexts()).toEqual({ 'v1-2': { next_action: 'y' } });
     expect(prefs.getString(`${key}.unreadable.2026-03-10T09:30:00.000`)).toBe(keptAside ? raw : null);
   });
 });

@@ -5,8 +5,6 @@ import { parseStringList, type PreferencesStore } from './preferences_store';
 
 export const StorageKeys = {
   sessionEmail: 'session_email',
-  /** The account the server signed in, kept with its address: a JSON object of the server's fields. */
-  sessionAccount: 'session_account',
   onboardingSeen: 'onboarding_seen',
   reportDrafts: 'report_drafts',
   pendingReports: 'pending_reports',
@@ -20,7 +18,7 @@ export const StorageKeys = {
 /** Suffix of the keys under which a stored value the app cannot read is kept before it is replaced. */
 export const UNREADABLE_SUFFIX = '.unreadable';
 
-type JsonObject = Record<string, unknown>;
+export type JsonObject = Record<string, unknown>;
 
 /** A report of the queue, as stored. */
 export type QueuedReport = JsonObject & { idempotency_key: string };
@@ -76,7 +74,8 @@ function isReport(entry: unknown): entry is QueuedReport {
 }
 
 /**
- * The app's persisted state over the preferences store.
+ * The app's persisted state over the preferences store, as the demonstration keeps it; the connected
+ * build's store (connected_local_store.ts) adds what only that build reads or writes.
  *
  * Every read goes to the preferences store, never to a parsed copy kept here: on the web
  * another tab may have written in between. Each read-modify-write reaches its write without
@@ -91,7 +90,7 @@ function isReport(entry: unknown): entry is QueuedReport {
  * `takeLostValues`.
  */
 export class LocalStore {
-  private readonly prefs: PreferencesStore;
+  protected readonly prefs: PreferencesStore;
   private readonly clock: Clock;
   private readonly archive: AsideArchive;
   /** Per key, the unreadable text being copied to the archive and whether that copy landed. */
@@ -127,25 +126,11 @@ export class LocalStore {
     return this.prefs.getBool(StorageKeys.onboardingSeen) ?? false;
   }
 
-  /** The account record stored with the session, or null when there is none that reads as an object. */
-  sessionAccount(): Readonly<JsonObject> | null {
-    const raw = this.prefs.getString(StorageKeys.sessionAccount);
-    const parsed = raw === null ? undefined : parseJson(raw);
-    return parsed?.ok && isObject(parsed.value) ? Object.freeze({ ...parsed.value }) : null;
-  }
-
-  /**
-   * Stores the signed-in address, with the account's record when given; none removes both. The address
-   * is written last and removed first: without it nobody is signed in, whatever else is left.
-   */
-  async saveSession(email: string | null, account?: object): Promise<void> {
-    if (email === null) {
-      await this.prefs.remove(StorageKeys.sessionEmail);
-      if (this.prefs.getString(StorageKeys.sessionAccount) !== null) await this.prefs.remove(StorageKeys.sessionAccount);
-      return;
-    }
-    if (account) await this.prefs.setString(StorageKeys.sessionAccount, encodeJson(account));
-    await this.prefs.setString(StorageKeys.sessionEmail, email);
+  /** Stores the signed-in address; null removes it. */
+  saveSession(email: string | null): Promise<void> {
+    return email === null
+      ? this.prefs.remove(StorageKeys.sessionEmail)
+      : this.prefs.setString(StorageKeys.sessionEmail, email);
   }
 
   markOnboardingSeen(): Promise<void> {
@@ -155,13 +140,13 @@ export class LocalStore {
   }
 
   draftFor(visitId: string): Readonly<JsonObject> {
-    const drafts = this.readDrafts().drafts;
+    const drafts = this.readMap(StorageKeys.reportDrafts).map;
     const draft = Object.hasOwn(drafts, visitId) ? drafts[visitId] : undefined;
     return isObject(draft) ? Object.freeze({ ...draft }) : EMPTY;
   }
 
   saveDraft(visitId: string, draft: Readonly<JsonObject>): Promise<void> {
-    const { drafts, unreadable } = this.readDrafts();
+    const { map: drafts, unreadable } = this.readMap(StorageKeys.reportDrafts);
     // An entry of this visit that is not a draft would be lost by the replacement: keep the text aside.
     const foreignEntry = Object.hasOwn(drafts, visitId) && !isObject(drafts[visitId]);
     const next = { ...drafts, [visitId]: draft };
@@ -190,35 +175,12 @@ export class LocalStore {
    */
   saveNextAction(visitId: string, text: string): Promise<void> {
     const { map: actions, unreadable } = this.readMap(StorageKeys.reportNextActions);
-    const drafts = this.readDrafts().drafts;
+    const drafts = this.readMap(StorageKeys.reportDrafts).map;
     const hasDraft = (id: string) => Object.hasOwn(drafts, id) && isObject(drafts[id]) && Object.keys(drafts[id]).length > 0;
     const kept = Object.entries(actions).filter(([id]) => id !== visitId && hasDraft(id));
     if (text !== '') kept.push([visitId, text]);
     return this.writeMap(StorageKeys.reportNextActions, Object.fromEntries(kept), actions, unreadable, () =>
       this.saveNextAction(visitId, text),
-    );
-  }
-
-  /** What the queued report of that idempotency key carries besides its queue entry; empty when nothing. */
-  reportContext(idempotencyKey: string): Readonly<JsonObject> {
-    const contexts = this.readMap(StorageKeys.reportContext).map;
-    const context = Object.hasOwn(contexts, idempotencyKey) ? contexts[idempotencyKey] : undefined;
-    return isObject(context) ? Object.freeze({ ...context }) : EMPTY;
-  }
-
-  /** Every context kept, by idempotency key; empty when none can be read. */
-  reportContexts(): Readonly<JsonObject> {
-    return Object.freeze({ ...this.readMap(StorageKeys.reportContext).map });
-  }
-
-  /** Removes the contexts of reports no longer queued; an unreadable value is left for the next write. */
-  pruneReportContexts(): Promise<void> {
-    const { map: contexts, unreadable } = this.readMap(StorageKeys.reportContext);
-    if (unreadable) return Promise.resolve();
-    const queued = new Set(this.pendingReports().map((r) => r['idempotency_key']));
-    const kept = Object.entries(contexts).filter(([key]) => queued.has(key));
-    return this.writeMap(StorageKeys.reportContext, Object.fromEntries(kept), contexts, false, () =>
-      this.pruneReportContexts(),
     );
   }
 
@@ -300,15 +262,6 @@ export class LocalStore {
     );
   }
 
-  private readDrafts(): { drafts: JsonObject; unreadable: boolean } {
-    const raw = this.prefs.getString(StorageKeys.reportDrafts);
-    if (raw === null) return { drafts: {}, unreadable: false };
-    const parsed = parseJson(raw);
-    return parsed.ok && isObject(parsed.value)
-      ? { drafts: parsed.value, unreadable: false }
-      : { drafts: {}, unreadable: true };
-  }
-
   private readQueue(): { entries: unknown[]; unreadable: boolean } {
     const raw = this.prefs.getString(StorageKeys.pendingReports);
     if (raw === null) return { entries: [], unreadable: false };
@@ -319,7 +272,7 @@ export class LocalStore {
   }
 
   /** A JSON object stored under one of the app's own keys (absent: empty). */
-  private readMap(key: string): { map: JsonObject; unreadable: boolean } {
+  protected readMap(key: string): { map: JsonObject; unreadable: boolean } {
     const raw = this.prefs.getString(key);
     if (raw === null) return { map: {}, unreadable: false };
     const parsed = parseJson(raw);
@@ -330,7 +283,7 @@ export class LocalStore {
    * Stores `next` in place of `before` under `key`, nothing when they are the same; an empty map
    * removes the key. `again` is the whole operation, for `replace`.
    */
-  private writeMap(key: string, next: JsonObject, before: JsonObject, unreadable: boolean, again: () => Promise<void>): Promise<void> {
+  protected writeMap(key: string, next: JsonObject, before: JsonObject, unreadable: boolean, again: () => Promise<void>): Promise<void> {
     const text = encodeJson(next);
     if (!unreadable && text === JSON.stringify(before)) return Promise.resolve();
     return this.replace(

@@ -2,10 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Clock } from '@/core/platform/clock';
 import { resetDemoData } from '@/data/demo';
+import { ConnectedLocalStore } from '@/data/repositories/connected_local_store';
 import { LocalStore } from '@/data/repositories/local_store';
 import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
 import { AuthController } from '@/state/auth_controller';
 import { CrmStore } from '@/state/crm_store';
+import { ConnectedCrmStore } from '@/state/connected/connected_crm_store';
 import { reportDelivery } from '@/state/connected/report_delivery';
 import { inTabLock, SyncScheduler } from '@/state/sync_scheduler';
 import { renderScreen } from '@/test/render_screen';
@@ -118,8 +120,8 @@ describe('ProfileScreen sync card in the connected build', () => {
         'v3-1773133200000': { author_email: 'reda.amrani@corvane-pharma.ma' },
       }),
     });
-    const local = new LocalStore(prefs, { clock });
-    const crm = new CrmStore(local, {
+    const local = new ConnectedLocalStore(prefs, { clock });
+    const crm = new ConnectedCrmStore(local, {
       clock,
       sync: reportDelivery({
         lock: inTabLock(),

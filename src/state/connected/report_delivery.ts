@@ -1,7 +1,8 @@
 import { cutText } from '@/core/utils/text_length';
 import { localIsoString } from '@/core/utils/local_iso_string';
 import type { Visit } from '@/data/models';
-import type { LocalStore, QueuedReport } from '@/data/repositories/local_store';
+import type { ConnectedLocalStore } from '@/data/repositories/connected_local_store';
+import type { QueuedReport } from '@/data/repositories/local_store';
 import type { ServerClient } from '@/data/repositories/server_client';
 import {
   CONTEXT_FIELDS,
@@ -10,9 +11,10 @@ import {
   type RejectionReason,
   type Report,
 } from '@contract/report';
-import type { QueueDelivery, RefusedReport, ServerSync } from '@/state/crm_store';
+import type { RefusedReport } from '@/state/crm_store';
 import { refusedMessage, type SyncOutcome } from '@/state/sync_messages';
 import type { RoundResult, SyncEnvironment, SyncLock, SyncScheduler } from '@/state/sync_scheduler';
+import type { QueueDelivery, ServerSync } from './connected_crm_store';
 
 /** Reports per request to the server; the server takes up to twice as many. */
 export const SYNC_BATCH_SIZE = 100;
@@ -55,7 +57,7 @@ class ReportDelivery implements QueueDelivery {
   private readonly scheduler: SyncScheduler | undefined;
 
   constructor(
-    private readonly local: LocalStore,
+    private readonly local: ConnectedLocalStore,
     /** Counts the queue again and clears the marks of visits with no report left, then notifies. */
     private readonly settle: () => void,
     private readonly parts: DeliveryParts,

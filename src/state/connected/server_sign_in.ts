@@ -1,6 +1,6 @@
 import { UserAccount } from '@/data/models';
 import { ServerClient, type ServerFailure } from '@/data/repositories/server_client';
-import type { SignInServer } from '@/state/auth_controller';
+import type { SignInServer } from './connected_auth_controller';
 
 /**
  * How long a sign-out waits for the server: a reachable one answers at once, and one that does not
