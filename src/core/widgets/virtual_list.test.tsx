@@ -171,6 +171,104 @@ describe('VirtualList', () => {
   });
 });
 
+/** Row observers that report the heights a test gives, as the browser's would after a layout. */
+function stubResizeObserver() {
+  const observers: { callback: ResizeObserverCallback; observed: Set<Element> }[] = [];
+  class Stub {
+    readonly observed = new Set<Element>();
+    constructor(readonly callback: ResizeObserverCallback) {
+      observers.push(this);
+    }
+    observe(el: Element) {
+      this.observed.add(el);
+    }
+    unobserve(el: Element) {
+      this.observed.delete(el);
+    }
+    disconnect() {
+      this.observed.clear();
+    }
+  }
+  vi.stubGlobal('ResizeObserver', Stub);
+  /** Reports every drawn row, its height given by its key. */
+  return async (height: (key: string) => number) => {
+    await act(async () => {
+      for (const o of observers) {
+        const rows = [...o.observed].filter((el) => el instanceof HTMLElement && el.dataset.rowKey !== undefined);
+        if (rows.length === 0) continue;
+        const entries = rows.map((el) => {
+          const blockSize = height((el as HTMLElement).dataset.rowKey!);
+          return { target: el, borderBoxSize: [{ blockSize, inlineSize: 300 }] } as unknown as ResizeObserverEntry;
+        });
+        o.callback(entries, o as unknown as ResizeObserver);
+      }
+    });
+    await act(async () => {
+      await frame();
+      await frame();
+    });
+  };
+}
+
+describe('VirtualList, rows measured', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const Keyed = ({ items }: { items: number[] }) => (
+    <div data-testid="scroller" style={{ overflowY: 'auto', height: 500 }}>
+      <VirtualList
+        items={items}
+        itemKey={key}
+        estimatedHeight={100}
+        gap={10}
+        renderItem={(n) => <button type="button">{`Ligne ${n}`}</button>}
+      />
+    </div>
+  );
+
+  it('keeps a row’s measured height by its key when rows are appended and reordered', async () => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(500);
+    const report = stubResizeObserver();
+    const { rerender } = render(<Keyed items={numbers(1000)} />);
+    await act(async () => undefined);
+    expect(drawn().length).toBeGreaterThan(5);
+    // Row 0 turns out 2 010 px tall: it fills the view and the 600 px beyond it on its own.
+    await report((k) => (k === '0' ? 2010 : 100));
+    expect(drawn()).toEqual([0]);
+
+    // The next page arrives and row 0 moves sixth: rows 1 to 5 (measured at 100 px) come before it,
+    // and the rows after it are out of reach again.
+    const moved = [1, 2, 3, 4, 5, 0, ...numbers(1500).slice(6)];
+    rerender(<Keyed items={moved} />);
+    await act(async () => {
+      await frame();
+      await frame();
+    });
+    expect(drawn()).toEqual([1, 2, 3, 4, 5, 0]);
+  });
+
+  it('places a page appended at the next frame, asking nothing of the layout as it is committed', async () => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(500);
+    const { rerender } = render(<Keyed items={numbers(100)} />);
+    await act(async () => undefined);
+    const wrapper = await scrollTo(100 * 110 - 500);
+    expect(drawn().at(-1)).toBe(99);
+
+    const asked = vi.spyOn(wrapper, 'getBoundingClientRect');
+    asked.mockClear();
+    rerender(<Keyed items={numbers(150)} />);
+    expect(asked).not.toHaveBeenCalled();
+    expect(drawn().at(-1)).toBe(99);
+    await act(async () => {
+      await frame();
+      await frame();
+    });
+    expect(asked).toHaveBeenCalled();
+    expect(drawn().at(-1)).toBeGreaterThan(103);
+  });
+});
+
 describe('nextRange', () => {
   it.each([
     [

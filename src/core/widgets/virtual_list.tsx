@@ -1,4 +1,14 @@
-import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Later } from './later';
 
 export interface VirtualListProps<T> {
@@ -43,23 +53,100 @@ function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   return true;
 }
 
-/** offsets[i] is the top of row i inside the list; offsets[n] is its height plus one gap. */
-function computeOffsets<T>(
-  items: readonly T[],
-  itemKey: (item: T) => string,
-  heights: ReadonlyMap<string, number>,
-  estimatedHeight: number,
-  gap: number,
-  windowed: boolean,
-): Float64Array {
-  const n = items.length;
-  const out = new Float64Array(n + 1);
-  if (!windowed) return out;
-  let sum = 0;
-  for (const h of heights.values()) sum += h;
-  const fallback = heights.size ? sum / heights.size : estimatedHeight;
-  for (let i = 0; i < n; i++) out[i + 1] = out[i] + (heights.get(itemKey(items[i])) ?? fallback) + gap;
-  return out;
+/**
+ * The rows' heights as measured, by key (kept as rows come and go), and the offsets they give for the
+ * current array of items. The array's index is built once per array (a page appended is a new array);
+ * a measurement then costs a store and one pass of additions over the rows, where copying a map of every
+ * row's height and looking every row up again took a long task per page at 2 000 rows on a slow phone.
+ * A cache of what the props and the measurements give: a render React drops leaves it right.
+ */
+class RowLayout<T> {
+  private readonly heights = new Map<string, number>();
+  private sum = 0;
+  /** Keys measured anew since the offsets were last computed. */
+  private fresh: string[] = [];
+  private items: readonly T[] | null = null;
+  private itemKey: ((item: T) => string) | null = null;
+  private windowed = false;
+  /** Row index by key, to place a measurement. */
+  private index = new Map<string, number>();
+  /** Measured height per row, 0 while not measured. */
+  private sizes = new Float64Array(0);
+  private offsets = new Float64Array(1);
+  private stale = true;
+  private estimatedHeight = 0;
+  private gap = 0;
+
+  /** Records a row's height; whether it changed. */
+  measure(key: string, h: number): boolean {
+    const before = this.heights.get(key);
+    if (before === h) return false;
+    this.heights.set(key, h);
+    this.sum += h - (before ?? 0);
+    this.fresh.push(key);
+    this.stale = true;
+    return true;
+  }
+
+  /**
+   * offsets[i] is the top of row i inside the list, offsets[n] its height plus one gap (all zero when not
+   * windowed), and the array they were laid out for: the one given, or an earlier one with the same rows.
+   */
+  layout(
+    items: readonly T[],
+    itemKey: (item: T) => string,
+    windowed: boolean,
+    estimatedHeight: number,
+    gap: number,
+  ): { items: readonly T[]; offsets: Float64Array } {
+    if (
+      this.items === null ||
+      this.itemKey !== itemKey ||
+      this.windowed !== windowed ||
+      !sameItems(this.items, items)
+    ) {
+      this.index = new Map();
+      this.sizes = new Float64Array(windowed ? items.length : 0);
+      if (windowed) {
+        for (let i = 0; i < items.length; i++) {
+          const key = itemKey(items[i]);
+          this.index.set(key, i);
+          this.sizes[i] = this.heights.get(key) ?? 0;
+        }
+      }
+      this.fresh = [];
+      this.items = items;
+      this.itemKey = itemKey;
+      this.windowed = windowed;
+      this.stale = true;
+    }
+    if (this.stale || this.estimatedHeight !== estimatedHeight || this.gap !== gap) {
+      for (const key of this.fresh) {
+        const i = this.index.get(key);
+        if (i !== undefined) this.sizes[i] = this.heights.get(key)!;
+      }
+      this.fresh = [];
+      const n = this.items.length;
+      const offsets = new Float64Array(n + 1);
+      if (windowed) {
+        // A row not measured yet is assumed as tall as the mean of those measured.
+        const estimate = this.heights.size ? this.sum / this.heights.size : estimatedHeight;
+        for (let i = 0; i < n; i++) offsets[i + 1] = offsets[i] + (this.sizes[i] || estimate) + gap;
+      }
+      this.offsets = offsets;
+      this.stale = false;
+      this.estimatedHeight = estimatedHeight;
+      this.gap = gap;
+    }
+    return { items: this.items, offsets: this.offsets };
+  }
+}
+
+/** Whether `next` is `prev` with rows added after its last. */
+function appended<T>(prev: readonly T[], next: readonly T[]): boolean {
+  if (next.length < prev.length) return false;
+  for (let i = 0; i < prev.length; i++) if (prev[i] !== next[i]) return false;
+  return true;
 }
 
 /** The last index whose offset is at most `y`. */
@@ -132,7 +219,9 @@ export function VirtualList<T>({
   const windowed = items.length > threshold;
   const wrapper = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const [rowLayout] = useState(() => new RowLayout<T>());
+  // Bumped by the row observer when a row measures anew.
+  const [measuredVersion, setMeasuredVersion] = useState(0);
   const [range, setRange] = useState<Range>(() => ({ first: 0, last: Math.min(items.length, 20) }));
   const drawnRange = useRef(range);
   const frame = useRef(0);
@@ -148,16 +237,11 @@ export function VirtualList<T>({
 
   // Screens hand over a new array on every render, often with the same rows (a tab page re-renders on
   // every navigation): the offsets are recomputed only when the rows or their heights change.
-  const [layout, setLayout] = useState(() => ({
-    items,
-    heights,
-    offsets: computeOffsets(items, itemKey, heights, estimatedHeight, gap, windowed),
-  }));
-  let offsets = layout.offsets;
-  if (layout.heights !== heights || !sameItems(layout.items, items) || offsets.length !== items.length + 1) {
-    offsets = computeOffsets(items, itemKey, heights, estimatedHeight, gap, windowed);
-    setLayout({ items, heights, offsets });
-  }
+  const { items: laidOut, offsets } = useMemo(
+    () => rowLayout.layout(items, itemKey, windowed, estimatedHeight, gap),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new measurement bumps `measuredVersion`
+    [rowLayout, items, itemKey, windowed, estimatedHeight, gap, measuredVersion],
+  );
 
   const update = useCallback(() => {
     const list = wrapper.current;
@@ -202,7 +286,16 @@ export function VirtualList<T>({
     [],
   );
 
-  useLayoutEffect(update, [update]);
+  // Other rows, or rows in another order: the range is placed before the frame shows them. Rows appended
+  // (the next page) or measured leave the rows drawn where they are: the next frame places the range,
+  // without asking for a layout of what was just committed on top of the one the frame makes anyway.
+  const placed = useRef<{ items: readonly T[]; windowed: boolean } | null>(null);
+  useLayoutEffect(() => {
+    const before = placed.current;
+    placed.current = { items: laidOut, windowed };
+    if (before !== null && before.windowed === windowed && appended(before.items, laidOut)) scheduleUpdate();
+    else update();
+  }, [update, laidOut, windowed, scheduleUpdate]);
 
   useEffect(() => {
     const list = wrapper.current;
@@ -217,14 +310,15 @@ export function VirtualList<T>({
       scroller.current = el;
       el.addEventListener('scroll', onScroll, { passive: true });
       resize?.observe(el);
-      update();
+      latestUpdate.current();
     });
     return () => {
       alive = false;
       scroll?.removeEventListener('scroll', onScroll);
       resize?.disconnect();
     };
-  }, [windowed, update, scheduleUpdate]);
+    // Not again for every new measurement: finding the scroller reads the styles of every ancestor.
+  }, [windowed, scheduleUpdate]);
 
   // A page coming back on show: the rows may have changed while it was not (Ionic's page events do not
   // bubble, hence the capture).
@@ -249,10 +343,9 @@ export function VirtualList<T>({
         // A row of a hidden page measures 0: keep what it measured when shown.
         if (el.dataset.rowKey !== undefined && h > 0) sizes.push([el.dataset.rowKey, h]);
       }
-      setHeights((known) => {
-        const changed = sizes.filter(([key, h]) => known.get(key) !== h);
-        return changed.length ? new Map([...known, ...changed]) : known;
-      });
+      let changed = false;
+      for (const [key, h] of sizes) changed = rowLayout.measure(key, h) || changed;
+      if (changed) setMeasuredVersion((v) => v + 1);
     });
   });
   useEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
