@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Settings as AppSettings } from '@/core/config/settings';
-import { DEFAULT_DEMO_PASSWORD, parseTrustProxy, readSettings } from './settings.ts';
+import { DEFAULT_DEMO_PASSWORD, parseTrustProxy, parseWorkers, readSettings } from './settings.ts';
 
 describe('settings', () => {
   it('defaults to the embedded database in ./data on 127.0.0.1:8080', () => {
@@ -11,6 +11,8 @@ describe('settings', () => {
       dataDir: '/srv/tarnwick/data',
       demoPassword: DEFAULT_DEMO_PASSWORD,
       trustProxy: false,
+      workers: 1,
+      poolSize: 20,
     });
   });
 
@@ -49,5 +51,36 @@ describe('settings', () => {
     ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
   ])('reads TARNWICK_TRUST_PROXY %j as %j', (value, expected) => {
     expect(parseTrustProxy(value)).toEqual(expected);
+  });
+
+  it.each([
+    [undefined, false, 1],
+    ['', false, 1],
+    ['4', false, 4],
+    [' 2 ', false, 2],
+    ['auto', false, 6],
+    ['auto', true, 1],
+    ['1', true, 1],
+  ])('reads TARNWICK_WORKERS %j (embedded: %s) as %i on six cores', (value, embedded, expected) => {
+    expect(parseWorkers(value, embedded, 6)).toBe(expected);
+  });
+
+  it('caps auto at eight workers and refuses what is not a positive count', () => {
+    expect(parseWorkers('auto', false, 64)).toBe(8);
+    for (const value of ['0', '-1', '2.5', 'all']) expect(() => parseWorkers(value, false)).toThrow(/TARNWICK_WORKERS/);
+  });
+
+  it('refuses several workers on the embedded engine, saying why', () => {
+    expect(() => readSettings({ TARNWICK_WORKERS: '2' })).toThrow(
+      'TARNWICK_WORKERS=2 needs DATABASE_URL: the embedded database serves one process only.',
+    );
+  });
+
+  it('shares twenty connections among the workers unless TARNWICK_DB_POOL sets each pool', () => {
+    const pg = { DATABASE_URL: 'postgres://db/tarnwick' };
+    expect(readSettings({ ...pg, TARNWICK_WORKERS: '4' }).poolSize).toBe(5);
+    expect(readSettings({ ...pg, TARNWICK_WORKERS: '16' }).poolSize).toBe(2);
+    expect(readSettings({ ...pg, TARNWICK_WORKERS: '4', TARNWICK_DB_POOL: '8' }).poolSize).toBe(8);
+    expect(() => readSettings({ ...pg, TARNWICK_DB_POOL: 'many' })).toThrow(/TARNWICK_DB_POOL/);
   });
 });

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,6 +14,31 @@ export interface Settings {
   readonly dataDir: string;
   readonly demoPassword: string;
   readonly trustProxy: TrustProxy;
+  /** Server processes sharing the port (PostgreSQL only; the embedded engine serves one process). */
+  readonly workers: number;
+  /** Connections of each process's pool (PostgreSQL only). */
+  readonly poolSize: number;
+}
+
+/** `auto` never starts more than this many: past it the database, not the server, sets the pace. */
+export const MAX_AUTO_WORKERS = 8;
+/** Connections of all the processes' pools together when TARNWICK_DB_POOL is not set. */
+export const TOTAL_POOL = 20;
+
+/**
+ * TARNWICK_WORKERS: a positive integer, or `auto` for the machine's cores (at most MAX_AUTO_WORKERS).
+ * With the embedded engine `auto` is one process, and a number above one is refused.
+ */
+export function parseWorkers(value: string | undefined, embedded: boolean, cores = availableParallelism()): number {
+  const text = value?.trim() ?? '';
+  if (text === '') return 1;
+  if (text === 'auto') return embedded ? 1 : Math.max(1, Math.min(cores, MAX_AUTO_WORKERS));
+  if (!/^[0-9]+$/.test(text) || Number(text) < 1)
+    throw new Error(`TARNWICK_WORKERS must be a positive integer or "auto", not "${value}"`);
+  const workers = Number(text);
+  if (embedded && workers > 1)
+    throw new Error(`TARNWICK_WORKERS=${workers} needs DATABASE_URL: the embedded database serves one process only.`);
+  return workers;
 }
 
 /**
@@ -36,13 +62,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const port = Number(value('PORT') ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const databaseUrl = value('DATABASE_URL');
+  const workers = parseWorkers(value('TARNWICK_WORKERS'), databaseUrl === undefined);
+  const pool = value('TARNWICK_DB_POOL');
+  const poolSize = pool === undefined ? Math.max(2, Math.floor(TOTAL_POOL / workers)) : Number(pool);
+  if (!Number.isInteger(poolSize) || poolSize < 1)
+    throw new Error(`TARNWICK_DB_POOL must be a positive integer, not "${pool}"`);
   return {
     port,
     host: value('HOST') ?? '127.0.0.1',
-    databaseUrl: value('DATABASE_URL'),
+    databaseUrl,
     dataDir: resolve(cwd, value('TARNWICK_DATA_DIR') ?? 'data'),
     demoPassword: value('TARNWICK_DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
     trustProxy: parseTrustProxy(value('TARNWICK_TRUST_PROXY')),
+    workers,
+    poolSize,
   };
 }
 
