@@ -7,15 +7,20 @@
 // nothing.
 //
 //   node bench/server_load.mjs [--duration 10] [--devices 1,10,100,1000] [--only postgres,pglite,floor] [--fsync off]
-//     [--pg-port 55452]
+//     [--pg-port 55452] [--workers 4] [--pool N] [--rounds 1]
 //
 // A throwaway PostgreSQL (scripts/postgres.mjs) is started and removed; each server is a process of its
 // own (server/src/main.ts), on a fresh database. PostgreSQL commits durably (fsync) unless `--fsync off`,
-// which shows what the server costs when the disk's flushes do not set the pace.
+// which shows what the server costs when the disk's flushes do not set the pace. `--workers` gives the
+// server on PostgreSQL its processes (TARNWICK_WORKERS); a list (`--workers 1,4`) measures each in turn,
+// `--rounds R` times in alternation, for a side-by-side figure. `--pool` sets each process's pool
+// (TARNWICK_DB_POOL; by default 20 for one process, 8 shared among several). Beside each level
+// go the machine's load average and the CPU the bench process itself used (autocannon and the bodies it
+// builds: near 100 % of a core, the client would be the bound).
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -46,6 +51,13 @@ const BATCH = 50;
 const PASSWORD = 'Bench-password-2026';
 const ports = { postgres: 8290, pglite: 8291 };
 const postgresPort = Number(option('pg-port', '55452'));
+// Measured best on a 15-core machine (see the README's "Connected mode").
+const workerCounts = option('workers', '4')
+  .split(',')
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n >= 1);
+const poolSize = option('pool', '');
+const rounds = Math.max(1, Number(option('rounds', '1')));
 
 // ------------------------------------------------------------------------------------------ the reports
 
@@ -56,18 +68,35 @@ function reportBatch() {
 
 // ------------------------------------------------------------------------------------------ the server
 
-async function startServer(name, env) {
+/** CPU seconds the processes have used so far (Linux's /proc; 0 elsewhere). */
+function cpuSeconds(pids) {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      // Fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // gone, or not Linux
+    }
+  }
+  return ticks / 100;
+}
+
+async function startServer(name, env, workers = 1) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: { ...process.env, ...env, TSX_TSCONFIG_PATH: tsconfig, TARNWICK_DEMO_PASSWORD: PASSWORD, HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise((done) => child.once('exit', done));
+  const pids = [child.pid];
   await new Promise((ready, fail) => {
     let text = '';
     const onData = (chunk) => {
       text += chunk;
-      if (text.includes('Server listening')) {
+      if (text.split('Server listening').length > workers) {
+        for (const [, pid] of text.matchAll(/"pid":(\d+)/g)) if (!pids.includes(Number(pid))) pids.push(Number(pid));
         // The log of every request goes nowhere from here on, but must still be read.
         child.stdout.off('data', onData);
         child.stdout.resume();
@@ -78,6 +107,7 @@ async function startServer(name, env) {
     child.once('exit', (code) => fail(new Error(`${name} server exited (${code}) before listening`)));
   });
   return {
+    pids,
     async stop() {
       child.kill('SIGTERM');
       await exited;
@@ -105,7 +135,11 @@ async function signInAll(base) {
   return cookies;
 }
 
-async function loadServer(base, cookies, devices, seconds) {
+async function loadServer(base, cookies, devices, seconds, serverPids = []) {
+  const load = loadavg()[0];
+  const serverBefore = cpuSeconds(serverPids);
+  const cpuBefore = process.cpuUsage();
+  const wallBefore = performance.now();
   let turn = 0;
   let unstored = 0;
   const result = await autocannon({
@@ -132,7 +166,11 @@ async function loadServer(base, cookies, devices, seconds) {
     ],
   });
   const ok = result['2xx'];
+  const cpu = process.cpuUsage(cpuBefore);
   return {
+    load,
+    clientCpu: (cpu.user + cpu.system) / 1000 / (performance.now() - wallBefore),
+    serverCpu: ((cpuSeconds(serverPids) - serverBefore) * 1000) / (performance.now() - wallBefore),
     reportsPerSecond: (ok * BATCH) / seconds,
     p50: result.latency.p50,
     p99: result.latency.p99,
@@ -141,14 +179,14 @@ async function loadServer(base, cookies, devices, seconds) {
 }
 
 async function measureServer(name, env, base) {
-  const server = await startServer(name, env);
+  const server = await startServer(name, env, Number(env.TARNWICK_WORKERS ?? 1));
   try {
     const cookies = await signInAll(base);
     // Warm-up, not reported: the JIT and the pools settle.
     await loadServer(base, cookies, 10, 3);
     const rows = [];
     for (const devices of deviceCounts)
-      rows.push({ devices, ...(await loadServer(base, cookies, devices, durationSeconds)) });
+      rows.push({ devices, ...(await loadServer(base, cookies, devices, durationSeconds, server.pids)) });
     return rows;
   } finally {
     await server.stop();
@@ -245,15 +283,30 @@ async function createDatabase(adminUrl, name) {
 const postgres =
   only.has('postgres') || only.has('floor') ? await startPostgres({ port: postgresPort, durable }) : null;
 const results = {};
+const serverKeys = [];
 try {
   if (only.has('postgres')) {
-    const url = await createDatabase(postgres.url, 'bench_server');
-    console.log(`Server on PostgreSQL, ${durationSeconds} s per level…`);
-    results.postgres = await measureServer(
-      'PostgreSQL',
-      { DATABASE_URL: url, PORT: String(ports.postgres) },
-      `http://127.0.0.1:${ports.postgres}`,
-    );
+    for (let round = 0; round < rounds; round += 1) {
+      for (const workers of workerCounts) {
+        const key = `postgres×${workers}${rounds > 1 ? ` #${round + 1}` : ''}`;
+        const url = await createDatabase(postgres.url, `bench_server_${round}_${workers}`);
+        console.log(`Server on PostgreSQL, ${workers} worker(s), ${durationSeconds} s per level…`);
+        results[key] = await measureServer(
+          'PostgreSQL',
+          {
+            DATABASE_URL: url,
+            PORT: String(ports.postgres),
+            TARNWICK_WORKERS: String(workers),
+            TARNWICK_DB_POOL: poolSize,
+          },
+          `http://127.0.0.1:${ports.postgres}`,
+        );
+        serverKeys.push([
+          key,
+          `PostgreSQL, ${workers} worker${workers > 1 ? 's' : ''}${rounds > 1 ? ` #${round + 1}` : ''}`,
+        ]);
+      }
+    }
   }
   if (only.has('pglite')) {
     const dataDir = mkdtempSync(join(tmpdir(), 'tarnwick-bench-pglite-'));
@@ -280,12 +333,11 @@ const format = (row) =>
   row
     ? `${Math.round(row.reportsPerSecond).toLocaleString('en').padStart(8)} ${row.p50.toFixed(1).padStart(7)} ${row.p99.toFixed(1).padStart(8)} ${String(row.errors).padStart(6)}`
     : '       –       –        –      –';
-const engines = [
-  ['postgres', 'PostgreSQL'],
-  ['pglite', 'PGlite'],
-  ['floor', 'floor: pg INSERT'],
-].filter(([key]) => results[key]);
+const engines = [...serverKeys, ['pglite', 'PGlite'], ['floor', 'floor: pg INSERT']].filter(([key]) => results[key]);
 console.log(`\nPostgreSQL ${durable ? 'with durable commits (fsync on)' : 'without fsync or synchronous commits'}.`);
+console.log(
+  `Server on PostgreSQL: ${workerCounts.join(', ')} worker(s), each pool ${poolSize ? `of ${poolSize}` : 'the server’s default (20 for one process, 8 shared among several)'}; ${rounds} round(s).`,
+);
 console.log(
   `Requests of ${BATCH} reports; reports/s, p50 and p99 in ms, errors (failed, timed out, non-2xx or not stored)\n`,
 );
@@ -296,11 +348,21 @@ for (const [i, devices] of deviceCounts.entries()) {
     [String(devices).padStart(7), ...engines.map(([key]) => format(results[key][i]).padStart(32))].join(' | '),
   );
 }
-if (results.postgres && results.floor) {
-  console.log('\nPostgreSQL server / floor, reports per second:');
-  for (const [i, devices] of deviceCounts.entries()) {
+for (const [key, label] of [...serverKeys, ['pglite', 'PGlite']].filter(([k]) => results[k])) {
+  console.log(`\n${label}: load average (1 min) at each level's start; CPU of the bench process and of the server's`);
+  console.log('processes together (one core = 100 %)');
+  for (const row of results[key])
     console.log(
-      `  ${String(devices).padStart(4)} devices: ${(results.postgres[i].reportsPerSecond / results.floor[i].reportsPerSecond).toFixed(2)}`,
+      `  ${String(row.devices).padStart(4)} devices: load ${row.load.toFixed(1)}, client CPU ${Math.round(row.clientCpu * 100)} %, server CPU ${Math.round(row.serverCpu * 100)} %`,
     );
+}
+if (results.floor) {
+  for (const [key, label] of serverKeys) {
+    console.log(`\n${label} / floor, reports per second:`);
+    for (const [i, devices] of deviceCounts.entries()) {
+      console.log(
+        `  ${String(devices).padStart(4)} devices: ${(results[key][i].reportsPerSecond / results.floor[i].reportsPerSecond).toFixed(2)}`,
+      );
+    }
   }
 }

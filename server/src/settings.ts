@@ -22,8 +22,15 @@ export interface Settings {
 
 /** `auto` never starts more than this many: past it the database, not the server, sets the pace. */
 export const MAX_AUTO_WORKERS = 8;
-/** Connections of all the processes' pools together when TARNWICK_DB_POOL is not set. */
-export const TOTAL_POOL = 20;
+/** The pool of a single process when TARNWICK_DB_POOL is not set. */
+export const SINGLE_POOL = 20;
+/**
+ * Connections of the workers' pools together when TARNWICK_DB_POOL is not set, each at least 2. At 100
+ * devices, 4 workers of 2 connections stored 58 000 to 61 000 reports/s (p99 151 to 168 ms) against 42 000
+ * to 50 000 (p99 266 to 302 ms) for 4 of 5, side by side: PostgreSQL's inserts, not the server, set the
+ * pace there, and more statements at once only queue inside it.
+ */
+export const WORKERS_TOTAL_POOL = 8;
 
 /**
  * TARNWICK_WORKERS: a positive integer, or `auto` for the machine's cores (at most MAX_AUTO_WORKERS).
@@ -65,7 +72,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const databaseUrl = value('DATABASE_URL');
   const workers = parseWorkers(value('TARNWICK_WORKERS'), databaseUrl === undefined);
   const pool = value('TARNWICK_DB_POOL');
-  const poolSize = pool === undefined ? Math.max(2, Math.floor(TOTAL_POOL / workers)) : Number(pool);
+  const shared = workers === 1 ? SINGLE_POOL : Math.max(2, Math.ceil(WORKERS_TOTAL_POOL / workers));
+  const poolSize = pool === undefined ? shared : Number(pool);
   if (!Number.isInteger(poolSize) || poolSize < 1)
     throw new Error(`TARNWICK_DB_POOL must be a positive integer, not "${pool}"`);
   return {
