@@ -72,6 +72,7 @@ export class Supervisor {
   private readonly now: () => number;
   private readonly timers: Timers;
   private served = false;
+  private listened = 0;
   private stopping = false;
   private failed = false;
   private killTimer: unknown;
@@ -95,8 +96,12 @@ export class Supervisor {
     const child = this.options.fork();
     slot.child = child;
     child.onListening(() => {
-      if (!this.served) this.options.log('info', { workers: this.options.workers }, 'workers started');
       this.served = true;
+      this.listened += 1;
+      if (this.listened === this.options.workers)
+        this.options.log('info', { workers: this.listened }, 'workers listening');
+      else if (this.listened > this.options.workers)
+        this.options.log('info', { worker: child.pid }, 'replacement listening');
     });
     child.onExit((code, signal) => this.exited(slot, child, code, signal));
   }
