@@ -54,20 +54,21 @@ describe('settings', () => {
   });
 
   it.each([
-    [undefined, false, 1],
-    ['', false, 1],
-    ['4', false, 4],
-    [' 2 ', false, 2],
-    ['auto', false, 6],
-    ['auto', true, 1],
-    ['1', true, 1],
-  ])('reads TARNWICK_WORKERS %j (embedded: %s) as %i on six cores', (value, embedded, expected) => {
-    expect(parseWorkers(value, embedded, 6)).toBe(expected);
+    [undefined, false, 6, 1],
+    ['', false, 6, 1],
+    ['4', false, 6, 4],
+    [' 2 ', false, 6, 2],
+    ['12', false, 6, 12],
+    ['auto', false, 3, 3],
+    ['auto', false, 64, 4],
+    ['auto', true, 6, 1],
+    ['1', true, 6, 1],
+  ])('reads TARNWICK_WORKERS %j (embedded: %s) on %i cores as %i', (value, embedded, cores, expected) => {
+    expect(parseWorkers(value, embedded, cores)).toBe(expected);
   });
 
-  it('caps auto at eight workers and refuses what is not a positive count', () => {
-    expect(parseWorkers('auto', false, 64)).toBe(8);
-    for (const value of ['0', '-1', '2.5', 'all']) expect(() => parseWorkers(value, false)).toThrow(/TARNWICK_WORKERS/);
+  it.each(['0', '-1', '2.5', 'all'])('refuses TARNWICK_WORKERS %j', (value) => {
+    expect(() => parseWorkers(value, false)).toThrow(/TARNWICK_WORKERS/);
   });
 
   it('refuses several workers on the embedded engine, saying why', () => {

@@ -20,8 +20,12 @@ export interface Settings {
   readonly poolSize: number;
 }
 
-/** `auto` never starts more than this many: past it the database, not the server, sets the pace. */
-export const MAX_AUTO_WORKERS = 8;
+/**
+ * `auto` never starts more than this many: past it PostgreSQL, not the server, sets the pace. Side by
+ * side at 100 devices on a 15-core machine that also ran the database, 8 workers did no better than 4
+ * (38 000 to 48 000 reports/s against 39 000 to 57 000) and left it fewer cores.
+ */
+export const MAX_AUTO_WORKERS = 4;
 /** The pool of a single process when TARNWICK_DB_POOL is not set. */
 export const SINGLE_POOL = 20;
 /**
