@@ -207,29 +207,26 @@ async function measure() {
       }).observe({ type: 'longtask' });
     });
 
-    // One step a frame, in the page, until every page is in and the end is reached.
-    const outcome = await page.evaluate(
-      async ({ step, limit }) => {
-        const content = document.querySelector('ion-content');
-        const scroller = await content.getScrollElement();
-        const countLine = () => document.querySelector('[data-testid="team-count"]')?.textContent ?? '';
-        const started = performance.now();
-        let frames = 0;
-        await new Promise((done) => {
-          const tick = () => {
-            frames++;
-            scroller.scrollBy(0, step);
-            const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
-            const complete = !countLine().startsWith('Plus de');
-            if ((atEnd && complete) || performance.now() - started > limit) done();
-            else requestAnimationFrame(tick);
-          };
-          requestAnimationFrame(tick);
-        });
-        return { ms: performance.now() - started, frames, count: countLine(), cards: scroller.scrollHeight };
-      },
-      { step: SCROLL_STEP, limit: SCROLL_LIMIT_MS },
-    );
+    // The wheel, as a person's scroll reaches the page: the browser scrolls, the page only hears of it.
+    // Where the list stands is read every few steps, in a task of its own.
+    const position = () =>
+      page.evaluate(async () => {
+        const scroller = await document.querySelector('ion-content').getScrollElement();
+        const count = document.querySelector('[data-testid="team-count"]')?.textContent ?? '';
+        const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+        return { count, done: atEnd && !count.startsWith('Plus de'), height: scroller.scrollHeight };
+      });
+    await page.mouse.move(195, 600);
+    const started = Date.now();
+    let frames = 0;
+    let state = await position();
+    while (!state.done && Date.now() - started < SCROLL_LIMIT_MS) {
+      await page.mouse.wheel(0, SCROLL_STEP);
+      await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => frame())));
+      frames++;
+      if (frames % 10 === 0) state = await position();
+    }
+    const outcome = { ms: Date.now() - started, frames, count: state.count, cards: state.height };
     // Tasks still being reported for the last frames.
     await page.waitForTimeout(500);
     const tasks = await page.evaluate(() => window.__longTasks);
@@ -254,7 +251,7 @@ try {
   const over50 = tasks.filter((d) => d > 50).length;
   console.log(`Team screen, ${reportCount} reports, 390×844, CPU 4× slower, Chromium ${executablePath}`);
   console.log(
-    `  scrolled to the end in ${(ms / 1000).toFixed(1)} s (${frames} frames of ${SCROLL_STEP} px): "${count}"`,
+    `  scrolled to the end in ${(ms / 1000).toFixed(1)} s (${frames} wheel steps of ${SCROLL_STEP} px): "${count}"`,
   );
   console.log(
     `  long tasks (over 50 ms): ${over50}; longest task: ${tasks.length ? `${Math.round(longest)} ms` : 'none reported'}`,
