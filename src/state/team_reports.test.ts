@@ -2,27 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TeamReport, TeamReportFilters, TeamReportPage } from '@contract/team_report';
 import type { ServerAnswer } from '@/data/repositories/server_client';
 import type { ExportedFile } from '@/data/repositories/team_client';
+import { teamReport } from '@/test/team_fixtures';
 import { periodRange, SEARCH_PAUSE_MS, TeamReports, type TeamPeriod, type TeamServer } from './team_reports';
 
-const report = (id: string): TeamReport => ({
-  id,
-  account_id: 'u5',
-  author_name: 'Nadia Essai',
-  idempotency_key: `v${id}-1`,
-  visit_id: `v${id}`,
-  status: 'done',
-  notes: null,
-  products: [],
-  duration_minutes: 20,
-  queued_at: '2026-03-10T09:00:00.000',
-  doctor_id: 'd1',
-  doctor_name: 'Dr Nadia Berrada',
-  doctor_city: 'Casablanca',
-  scheduled_at: '2026-03-10T09:30:00.000',
-  visit_type: 'Présentation produit',
-  next_action: null,
-  received_at: '2026-03-10T09:31:00.000Z',
-});
+const report = (id: string): TeamReport => teamReport(id);
 
 const page = (ids: string[], next: string | null = null): ServerAnswer<TeamReportPage> => ({
   ok: true,

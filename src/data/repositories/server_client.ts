@@ -69,6 +69,28 @@ export class ServerClient {
     body: unknown,
     timeoutMs: number,
   ): Promise<ServerAnswer<{ response: Response }>> {
+    return this.withTimeout(timeoutMs, async (signal) => {
+      const response = await this.fetch(this.baseUrl + path, {
+        method,
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        credentials: 'same-origin',
+        cache: 'no-store',
+        signal,
+      });
+      return { ok: true, value: { response } };
+    });
+  }
+
+  /**
+   * Runs `work` under a time limit, with the signal that aborts its requests when the limit is reached: a
+   * failure is told apart as the time running out (also when `work` came back after it) or the server out
+   * of reach.
+   */
+  protected async withTimeout<T>(
+    timeoutMs: number,
+    work: (signal: AbortSignal) => Promise<ServerAnswer<T>>,
+  ): Promise<ServerAnswer<T>> {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -76,15 +98,8 @@ export class ServerClient {
       controller.abort();
     }, timeoutMs);
     try {
-      const response = await this.fetch(this.baseUrl + path, {
-        method,
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-        credentials: 'same-origin',
-        cache: 'no-store',
-        signal: controller.signal,
-      });
-      return { ok: true, value: { response } };
+      const answer = await work(controller.signal);
+      return timedOut ? { ok: false, failure: 'timeout' } : answer;
     } catch {
       return { ok: false, failure: timedOut ? 'timeout' : 'unreachable' };
     } finally {

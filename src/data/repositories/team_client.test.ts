@@ -1,25 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { teamReport } from '@/test/team_fixtures';
 import { attachmentName, DEFAULT_EXPORT_FILENAME, LIST_TIMEOUT_MS, TeamClient } from './team_client';
 
-const REPORT = {
-  id: '41',
-  account_id: 'u5',
-  author_name: 'Nadia Essai',
-  idempotency_key: 'v1-1',
-  visit_id: 'v1',
-  status: 'done',
-  notes: null,
-  products: ['p1'],
-  duration_minutes: 20,
-  queued_at: '2026-03-10T09:00:00.000',
-  doctor_id: 'd1',
-  doctor_name: 'Dr Nadia Berrada',
-  doctor_city: 'Casablanca',
-  scheduled_at: '2026-03-10T09:30:00.000',
-  visit_type: 'Présentation produit',
-  next_action: null,
-  received_at: '2026-03-10T09:31:00.000Z',
-};
+const REPORT = teamReport('41', { idempotency_key: 'v1-1', visit_id: 'v1', products: ['p1'] });
 
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });

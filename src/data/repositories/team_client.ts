@@ -58,30 +58,19 @@ export class TeamClient extends ServerClient {
     timeoutMs: number,
     take: (response: Response) => Promise<T | null>,
   ): Promise<ServerAnswer<T>> {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, timeoutMs);
-    try {
+    return this.withTimeout(timeoutMs, async (signal) => {
       const response = await this.fetch(this.baseUrl + path, {
         method: 'GET',
         headers: { Accept: accept },
         credentials: 'same-origin',
         cache: 'no-store',
-        signal: controller.signal,
+        signal,
       });
       if (response.status === 401) return { ok: false, failure: 'unauthorized' };
       if (!response.ok) return { ok: false, failure: 'failed' };
       const value = await take(response);
-      if (timedOut) return { ok: false, failure: 'timeout' };
       return value === null ? { ok: false, failure: 'failed' } : { ok: true, value };
-    } catch {
-      return { ok: false, failure: timedOut ? 'timeout' : 'unreachable' };
-    } finally {
-      clearTimeout(timer);
-    }
+    });
   }
 }
 

@@ -7,6 +7,7 @@ import { MemoryPreferencesStore } from '@/data/repositories/preferences_store';
 import { AuthController } from '@/state/auth_controller';
 import { CrmStore } from '@/state/crm_store';
 import { renderScreen } from '@/test/render_screen';
+import { teamReport } from '@/test/team_fixtures';
 import { TeamScreen } from './team_screen';
 
 const mocks = vi.hoisted(() => ({ showSnack: vi.fn<(message: string) => void>(), saveFile: vi.fn() }));
@@ -15,26 +16,8 @@ vi.mock('./save_file', () => ({ saveFile: mocks.saveFile }));
 
 const now = new Date(2026, 2, 10, 10, 0);
 
-const report = (id: string, over: Partial<TeamReport> = {}): TeamReport => ({
-  id,
-  account_id: 'u6',
-  author_name: 'Omar Essai',
-  idempotency_key: `v${id}-1`,
-  visit_id: `v${id}`,
-  status: 'absent',
-  notes: null,
-  products: [],
-  duration_minutes: 35,
-  queued_at: '2026-03-10T09:00:00.000',
-  doctor_id: 'd1',
-  doctor_name: 'Dr Nadia Berrada',
-  doctor_city: 'Casablanca',
-  scheduled_at: '2026-03-10T09:30:00.000',
-  visit_type: 'Présentation produit',
-  next_action: null,
-  received_at: '2026-03-10T09:31:00.000Z',
-  ...over,
-});
+const report = (id: string, over: Partial<TeamReport> = {}): TeamReport =>
+  teamReport(id, { account_id: 'u6', author_name: 'Omar Essai', status: 'absent', duration_minutes: 35, ...over });
 
 const json = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
