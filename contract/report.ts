@@ -101,12 +101,18 @@ function withinSymbols(text: string, limit: number): boolean {
 // fail the whole batch's statement, so they are refused with their report.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-function isText(value: unknown): value is string {
-  return typeof value === 'string' && !value.includes('\u0000') && !LONE_SURROGATE.test(value);
+/** A text PostgreSQL can store: no NUL, no lone surrogate. */
+export function isStorableText(text: string): boolean {
+  return !text.includes('\u0000') && !LONE_SURROGATE.test(text);
 }
 
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+function isText(value: unknown): value is string {
+  return typeof value === 'string' && isStorableText(value);
+}
+
+/** A day of the calendar PostgreSQL keeps (year 0 does not exist for it). */
+export function isCalendarDate(year: number, month: number, day: number): boolean {
+  return year >= 1 && month >= 1 && month <= 12 && day >= 1 && day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
 export function isLocalIso(value: unknown): value is string {
@@ -114,17 +120,7 @@ export function isLocalIso(value: unknown): value is string {
   const match = LOCAL_ISO_PATTERN.exec(value);
   if (!match) return false;
   const [year, month, day, hour, minute, second] = match.slice(1).map(Number);
-  // Year 0 does not exist for PostgreSQL's timestamps.
-  return (
-    year >= 1 &&
-    month >= 1 &&
-    month <= 12 &&
-    day >= 1 &&
-    day <= daysInMonth(year, month) &&
-    hour <= 23 &&
-    minute <= 59 &&
-    second <= 59
-  );
+  return isCalendarDate(year, month, day) && hour <= 23 && minute <= 59 && second <= 59;
 }
 
 function optionalText(value: unknown, limit: number): value is string | null | undefined {

@@ -60,12 +60,6 @@ export const TEAM_PAGE_LIMITS = { defaultLimit: 50, maxLimit: 100 } as const;
 /** The search text's length in symbols (grapheme clusters), after trimming. */
 export const TEAM_QUERY_LIMITS = { textSymbols: 200 } as const;
 
-/** The answer to a malformed query (400): the first parameter found wrong. */
-export interface TeamQueryError {
-  readonly error: 'invalid_parameter';
-  readonly parameter: keyof TeamReportFilters;
-}
-
 /** An account of the signed-in manager's company (the representative's own alone otherwise). */
 export interface TeamMember {
   readonly id: string;

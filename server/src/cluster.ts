@@ -71,7 +71,6 @@ export class Supervisor {
   private readonly slots: Slot[] = [];
   private readonly now: () => number;
   private readonly timers: Timers;
-  private served = false;
   private listened = 0;
   private stopping = false;
   private failed = false;
@@ -96,7 +95,6 @@ export class Supervisor {
     const child = this.options.fork();
     slot.child = child;
     child.onListening(() => {
-      this.served = true;
       this.listened += 1;
       if (this.listened === this.options.workers)
         this.options.log('info', { workers: this.listened }, 'workers listening');
@@ -113,7 +111,7 @@ export class Supervisor {
       this.finishIfDone();
       return;
     }
-    if (!this.served) {
+    if (this.listened === 0) {
       this.options.log('error', { worker: child.pid, code, signal }, 'worker failed to start');
       this.failed = true;
       this.stop('start-up failure');

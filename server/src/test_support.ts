@@ -150,7 +150,6 @@ export const OTHER_COMPANY = 'Atlas Santé Distribution';
  */
 export async function seedTeams(db: Database, passwords = testPasswords()) {
   const hash = await passwords.hash(DEMO_PASSWORD);
-  const [demo] = await db.query<{ company: string }>(`SELECT company FROM accounts WHERE id = 2`);
   const add = (email: string, first_name: string, last_name: string, company: string, is_manager: boolean) =>
     createAccount(
       db,
@@ -171,8 +170,23 @@ export async function seedTeams(db: Database, passwords = testPasswords()) {
   return {
     manager: manager[0],
     representative: representative[0],
-    colleague: await add('youssef.bennani@corvane-pharma.ma', 'Youssef', 'Bennani', demo.company, false),
+    colleague: await add('youssef.bennani@corvane-pharma.ma', 'Youssef', 'Bennani', representative[0].company, false),
     otherManager: await add('karim.alaoui@atlas-sante.ma', 'Karim', 'Alaoui', OTHER_COMPANY, true),
     otherRepresentative: await add('nadia.tazi@atlas-sante.ma', 'Nadia', 'Tazi', OTHER_COMPANY, false),
   };
+}
+
+/**
+ * Has the database refuse, partway through its statement, every report row of visit "v666" (as a process
+ * dying mid-insert would leave it); the result puts things back.
+ */
+export async function refuseVisitV666(db: Database, message: string): Promise<() => Promise<void>> {
+  await db.exec(`
+    CREATE FUNCTION refuse_v666() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      IF NEW.visit_id = 'v666' THEN RAISE EXCEPTION '${message}'; END IF;
+      RETURN NEW;
+    END $$;
+    CREATE TRIGGER refuse_v666 BEFORE INSERT ON reports FOR EACH ROW EXECUTE FUNCTION refuse_v666();`);
+  return () => db.exec('DROP TRIGGER refuse_v666 ON reports; DROP FUNCTION refuse_v666()');
 }

@@ -12,12 +12,7 @@ export const MAX_FAILURES_PER_CLIENT = 30;
  * instance: never more than the limit get through, and never fewer. A refused attempt takes its
  * booking back, so that waiting out the window is enough.
  */
-export async function bookAttempt(
-  db: Database,
-  email: string,
-  client: string,
-  now: Date,
-): Promise<{ allowed: boolean; attempt: string }> {
+export async function bookAttempt(db: Database, email: string, client: string, now: Date): Promise<boolean> {
   return db.transaction(async (tx) => {
     // Always the address's lock before the client's: two bookings never wait on each other in a circle.
     await tx.query('SELECT pg_advisory_xact_lock(1, hashtext($1)), pg_advisory_xact_lock(2, hashtext($2))', [
@@ -37,7 +32,7 @@ export async function bookAttempt(
     );
     const allowed = row.by_email <= MAX_FAILURES_PER_EMAIL && row.by_client <= MAX_FAILURES_PER_CLIENT;
     if (!allowed) await tx.query('DELETE FROM login_failures WHERE id = $1::bigint', [id]);
-    return { allowed, attempt: id };
+    return allowed;
   });
 }
 
@@ -49,6 +44,6 @@ export async function keepFailure(db: Queryable, now: Date): Promise<void> {
 }
 
 /** A right password clears its address's failures, its own booking with them; the client's others stay counted. */
-export async function clearFailures(db: Queryable, email: string, attempt: string): Promise<void> {
-  await db.query('DELETE FROM login_failures WHERE email = $1 OR id = $2::bigint', [email, attempt]);
+export async function clearFailures(db: Queryable, email: string): Promise<void> {
+  await db.query('DELETE FROM login_failures WHERE email = $1', [email]);
 }

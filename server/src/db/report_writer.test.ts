@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { checkReport, type Report } from '../../../contract/report.ts';
 import type { AccountRecord } from '../domain/accounts.ts';
-import { migratedDatabase, report, testClock, testedEngines } from '../test_support.ts';
+import { migratedDatabase, refuseVisitV666, report, testClock, testedEngines } from '../test_support.ts';
 import type { Database, Queryable } from './database.ts';
 import { ReportWriter } from './report_writer.ts';
 
@@ -139,13 +139,7 @@ describe.each(testedEngines())('group commit of report batches on $name', (engin
   });
 
   it('runs a failed merged statement again request by request: only the one at fault fails, and nothing of it is kept', async () => {
-    await db.exec(`
-      CREATE FUNCTION refuse_v666() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN
-        IF NEW.visit_id = 'v666' THEN RAISE EXCEPTION 'refused by the test'; END IF;
-        RETURN NEW;
-      END $$;
-      CREATE TRIGGER refuse_v666 BEFORE INSERT ON reports FOR EACH ROW EXECUTE FUNCTION refuse_v666();`);
+    const restore = await refuseVisitV666(db, 'refused by the test');
     try {
       const gate = gated(db);
       const writer = new ReportWriter(gate.queryable, { concurrency: 1, maxRows: 1000 });
@@ -174,7 +168,7 @@ describe.each(testedEngines())('group commit of report batches on $name', (engin
       expect(kept).toHaveLength(4);
       for (const r of faulty) expect(kept).not.toContain(r.idempotency_key);
     } finally {
-      await db.exec('DROP TRIGGER refuse_v666 ON reports; DROP FUNCTION refuse_v666()');
+      await restore();
     }
   });
 });

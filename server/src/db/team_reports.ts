@@ -39,12 +39,15 @@ export interface TeamReportRow extends TeamReport {
 // survive; a local time keeps the app's form (milliseconds, then microseconds only when not zero).
 const LOCAL_TEXT = `'YYYY-MM-DD"T"HH24:MI:SS.US'`;
 
-const COLUMNS = `r.id::text AS id, 'u' || r.account_id AS account_id,
-    btrim(a.first_name || ' ' || a.last_name) AS author_name, r.idempotency_key, r.visit_id, r.status, r.notes,
-    r.products, r.duration_minutes, to_char(r.queued_at, ${LOCAL_TEXT}) AS queued_at, r.doctor_id, r.doctor_name,
-    r.doctor_city, to_char(r.scheduled_at, ${LOCAL_TEXT}) AS scheduled_at, r.visit_type, r.next_action,
-    to_char(r.received_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS received_at,
-    (extract(epoch FROM r.received_at) * 1000000)::bigint::text AS received_micros`;
+// What the list and the export both print of a row.
+const AUTHOR_NAME = `btrim(a.first_name || ' ' || a.last_name) AS author_name`;
+const RECEIVED_AT = `to_char(r.received_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS received_at`;
+const RECEIVED_MICROS = `(extract(epoch FROM r.received_at) * 1000000)::bigint::text AS received_micros`;
+
+const COLUMNS = `r.id::text AS id, 'u' || r.account_id AS account_id, ${AUTHOR_NAME}, r.idempotency_key, r.visit_id,
+    r.status, r.notes, r.products, r.duration_minutes, to_char(r.queued_at, ${LOCAL_TEXT}) AS queued_at, r.doctor_id,
+    r.doctor_name, r.doctor_city, to_char(r.scheduled_at, ${LOCAL_TEXT}) AS scheduled_at, r.visit_type,
+    r.next_action, ${RECEIVED_AT}, ${RECEIVED_MICROS}`;
 
 /** `LIKE` reads `\`, `%` and `_` as its own: typed by a person they mean themselves. */
 export function likePattern(text: string): string {
@@ -93,6 +96,12 @@ export const SEARCH_WINDOW = 2000;
 /** What the trigram index can look up: three letters or digits in a row. */
 const TRIGRAM = /[\p{L}\p{N}]{3}/u;
 
+/** The page of the scope's reports the query asks for, newest received first. */
+function selectPage(db: Queryable, query: TeamReportQuery): Promise<RawRow[]> {
+  const { where, params, param } = conditions(query);
+  return db.query<RawRow>(`SELECT ${COLUMNS} ${FROM} WHERE ${where} ${ORDER} LIMIT ${param(query.limit)}`, params);
+}
+
 /**
  * One page of reports in the scope, newest received first, after `after` when given.
  *
@@ -119,27 +128,19 @@ export async function listTeamReports(
       recent.params,
     );
     if (rows.length < query.limit) {
-      const all = conditions(query);
-      const sql = `SELECT ${COLUMNS} ${FROM} WHERE ${all.where} ${ORDER} LIMIT ${all.param(query.limit)}`;
-      rows = TRIGRAM.test(query.text)
-        ? await db.transaction(async (tx) => {
-            await tx.exec('SET LOCAL enable_seqscan = off; SET LOCAL enable_indexscan = off');
-            return tx.query<RawRow>(sql, all.params);
-          })
-        : await db.transaction(async (tx) => {
-            await tx.exec(
-              'SET LOCAL enable_indexscan = off; SET LOCAL parallel_setup_cost = 0; SET LOCAL parallel_tuple_cost = 0; ' +
-                'SET LOCAL max_parallel_workers_per_gather = 4',
-            );
-            return tx.query<RawRow>(sql, all.params);
-          });
+      // Through the trigram index alone; shorter than a trigram, every row, read by up to four of
+      // PostgreSQL's parallel workers.
+      const plan = TRIGRAM.test(query.text)
+        ? 'SET LOCAL enable_seqscan = off; SET LOCAL enable_indexscan = off'
+        : 'SET LOCAL enable_indexscan = off; SET LOCAL parallel_setup_cost = 0; SET LOCAL parallel_tuple_cost = 0; ' +
+          'SET LOCAL max_parallel_workers_per_gather = 4';
+      rows = await db.transaction(async (tx) => {
+        await tx.exec(plan);
+        return selectPage(tx, query);
+      });
     }
   } else {
-    const all = conditions(query);
-    rows = await db.query<RawRow>(
-      `SELECT ${COLUMNS} ${FROM} WHERE ${all.where} ${ORDER} LIMIT ${all.param(query.limit)}`,
-      all.params,
-    );
+    rows = await selectPage(db, query);
   }
   return rows.map((row) => ({
     id: row.id,
@@ -192,13 +193,13 @@ export interface ExportRow {
 export async function exportTeamReports(db: Queryable, query: TeamReportQuery): Promise<ExportRow[]> {
   const { where, params, param } = conditions(query);
   return db.query<ExportRow>(
-    `SELECT r.id::text AS id, (extract(epoch FROM r.received_at) * 1000000)::bigint::text AS received_micros,
+    `SELECT r.id::text AS id, ${RECEIVED_MICROS},
        to_char(r.scheduled_at, 'DD/MM/YYYY') AS visit_day, to_char(r.scheduled_at, 'HH24:MI') AS visit_time,
-       btrim(a.first_name || ' ' || a.last_name) AS author_name, r.doctor_name, r.doctor_city, r.visit_type, r.status,
+       ${AUTHOR_NAME}, r.doctor_name, r.doctor_city, r.visit_type, r.status,
        r.duration_minutes, array_to_string(ARRAY(
          SELECT coalesce(p.name, u.id) FROM unnest(r.products) WITH ORDINALITY AS u(id, n)
          LEFT JOIN products p ON p.id = u.id ORDER BY u.n), ', ') AS product_names,
-       r.notes, r.next_action, to_char(r.received_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS received_at
+       r.notes, r.next_action, ${RECEIVED_AT}
      ${FROM} WHERE ${where} ${ORDER} LIMIT ${param(query.limit)}`,
     params,
   );

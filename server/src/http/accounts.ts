@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TeamMemberList } from '../../../contract/team_report.ts';
 import { listTeamMembers } from '../db/team_reports.ts';
-import { sessionAccount, type SessionDeps } from './session.ts';
+import { errorSchema, sessionAccount, type SessionDeps } from './session.ts';
 import { scopeOf } from './team_reports.ts';
 
 export function registerAccountRoutes(app: FastifyInstance, deps: SessionDeps): void {
@@ -29,7 +29,7 @@ export function registerAccountRoutes(app: FastifyInstance, deps: SessionDeps): 
               },
             },
           },
-          '4xx': { type: 'object', required: ['error'], properties: { error: { type: 'string' } } },
+          '4xx': errorSchema,
         },
       },
     },

@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/database.ts';
-import { json, migratedDatabase, report, signIn, testApp, testClock, testedEngines } from '../test_support.ts';
+import {
+  json,
+  migratedDatabase,
+  refuseVisitV666,
+  report,
+  signIn,
+  testApp,
+  testClock,
+  testedEngines,
+} from '../test_support.ts';
 
 describe.each(testedEngines())('report batches on $name', (engine) => {
   let db: Database;
@@ -143,20 +152,14 @@ describe.each(testedEngines())('report batches on $name', (engine) => {
 
   it('commits nothing of a request whose statement fails after some of its rows were written', async () => {
     // The database refuses the request's second row, after the first was inserted.
-    await db.exec(`
-      CREATE FUNCTION refuse_v666() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN
-        IF NEW.visit_id = 'v666' THEN RAISE EXCEPTION 'the process died here'; END IF;
-        RETURN NEW;
-      END $$;
-      CREATE TRIGGER refuse_v666 BEFORE INSERT ON reports FOR EACH ROW EXECUTE FUNCTION refuse_v666();`);
+    const restore = await refuseVisitV666(db, 'the process died here');
     try {
       const response = await send([report(), report({ visit_id: 'v666' }), report()]);
       expect(response.statusCode).toBe(500);
       expect(response.json()).toEqual({ error: 'internal_error' });
       expect(await rows()).toHaveLength(0);
     } finally {
-      await db.exec('DROP TRIGGER refuse_v666 ON reports; DROP FUNCTION refuse_v666()');
+      await restore();
     }
     expect((await send([report()])).json().results[0].result).toBe('stored');
   });

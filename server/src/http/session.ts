@@ -29,7 +29,7 @@ const accountSchema = {
   },
 } as const;
 
-const errorSchema = { type: 'object', required: ['error'], properties: { error: { type: 'string' } } } as const;
+export const errorSchema = { type: 'object', required: ['error'], properties: { error: { type: 'string' } } } as const;
 
 function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
   reply.setCookie(SESSION_COOKIE, token, {
@@ -82,8 +82,7 @@ export function registerSessionRoutes(app: FastifyInstance, deps: SessionDeps): 
       const body = request.body as { email: string; password: string };
       const email = normalizeEmail(body.email);
       const client = request.ip;
-      const { allowed, attempt } = await bookAttempt(db, email, client, now());
-      if (!allowed) return reply.code(429).send({ error: 'too_many_attempts' });
+      if (!(await bookAttempt(db, email, client, now()))) return reply.code(429).send({ error: 'too_many_attempts' });
       const found = await findAccountByEmail(db, email);
       if (!(await passwords.check(body.password, found?.password_hash))) {
         await keepFailure(db, now());
@@ -92,7 +91,7 @@ export function registerSessionRoutes(app: FastifyInstance, deps: SessionDeps): 
       const { password_hash: _hash, ...account } = found!;
       const token = newSessionToken();
       await createSession(db, hashSessionToken(token), account.id, now());
-      await clearFailures(db, email, attempt);
+      await clearFailures(db, email);
       setSessionCookie(request, reply, token);
       return { account };
     },

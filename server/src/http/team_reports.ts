@@ -1,6 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
-import { REPORT_STATUSES, graphemeCount, type ReportStatus } from '../../../contract/report.ts';
+import {
+  REPORT_STATUSES,
+  graphemeCount,
+  isCalendarDate,
+  isStorableText,
+  type ReportStatus,
+} from '../../../contract/report.ts';
 import {
   TEAM_PAGE_LIMITS,
   TEAM_QUERY_LIMITS,
@@ -39,12 +45,8 @@ const MAX_BIGINT = 2n ** 63n - 1n;
 
 function isCalendarDay(day: string): boolean {
   const [year, month, dayOfMonth] = day.split('-').map(Number);
-  const date = new Date(Date.UTC(year, month - 1, dayOfMonth));
-  // Year 0 does not exist for PostgreSQL's dates.
-  return year >= 1 && date.getUTCMonth() === month - 1 && date.getUTCDate() === dayOfMonth;
+  return isCalendarDate(year, month, dayOfMonth);
 }
-
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 export type TeamQueryRead =
   { readonly ok: true; readonly query: TeamReportQuery } | { readonly ok: false; readonly parameter: Parameter };
@@ -65,9 +67,7 @@ export function readTeamQuery(account: AccountRecord, raw: Record<string, string
     if (day !== undefined && !isCalendarDay(day)) return fail(name);
   }
   const text = normalizeQuery(raw.q ?? '');
-  // NUL cannot reach PostgreSQL in a text, nor a lone surrogate be written as UTF-8.
-  if (text.includes('\u0000') || LONE_SURROGATE.test(text) || graphemeCount(text) > TEAM_QUERY_LIMITS.textSymbols)
-    return fail('q');
+  if (!isStorableText(text) || graphemeCount(text) > TEAM_QUERY_LIMITS.textSymbols) return fail('q');
   const limitText = given('limit');
   const limit = limitText === undefined ? TEAM_PAGE_LIMITS.defaultLimit : Number(limitText);
   if (limit < 1 || limit > TEAM_PAGE_LIMITS.maxLimit) return fail('limit');
@@ -92,7 +92,7 @@ export function readTeamQuery(account: AccountRecord, raw: Record<string, string
   };
 }
 
-/** The cursor of the page after `rows`, when the page was full. */
+/** The cursor of the page after the one that ends at `position`. */
 function cursorOf(position: { receivedMicros: string; id: string }): string {
   return `${position.receivedMicros}.${position.id}`;
 }
