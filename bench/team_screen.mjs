@@ -11,7 +11,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 import { findChromium, missingChromiumMessage } from '../scripts/chromium.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -214,7 +214,7 @@ async function measure() {
         const scroller = await document.querySelector('ion-content').getScrollElement();
         const count = document.querySelector('[data-testid="team-count"]')?.textContent ?? '';
         const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
-        return { count, done: atEnd && !count.startsWith('Plus de'), height: scroller.scrollHeight };
+        return { count, done: atEnd && !count.startsWith('Plus de') };
       });
     await page.mouse.move(195, 600);
     const started = Date.now();
@@ -226,7 +226,7 @@ async function measure() {
       frames++;
       if (frames % 10 === 0) state = await position();
     }
-    const outcome = { ms: Date.now() - started, frames, count: state.count, cards: state.height };
+    const outcome = { ms: Date.now() - started, frames, count: state.count };
     // Tasks still being reported for the last frames.
     await page.waitForTimeout(500);
     const tasks = await page.evaluate(() => window.__longTasks);

@@ -1028,7 +1028,9 @@ function summarise(steps, name) {
 // -------------------------------------------------------------------------------------------- main
 
 async function main() {
-  await buildApps();
+  // The server's and the team's phases start processes of their own and need neither build nor browser.
+  const browserPhases = ['startup', 'journeys', 'queries', 'lists', 'longuse'].some((phase) => only.has(phase));
+  if (browserPhases || only.has('size')) await buildApps();
   const results = { date: new Date().toISOString(), runs, budget };
 
   if (only.has('size')) {
@@ -1050,229 +1052,231 @@ async function main() {
     console.log(`\nLargest lazy chunks: ${s.biggestLazy.map((c) => `${c.file} ${kb(c.gzip)}`).join(', ') || 'none'}`);
   }
 
-  const executablePath = ensureChromium();
-  if (!executablePath) throw new Error(missingChromiumMessage());
-  const browser = await chromium.launch({ executablePath, headless: true });
-  const appServer = await serve(appDir);
-  const scaleServer = only.has('queries') || only.has('lists') ? await serve(scaleDir) : undefined;
-  try {
-    if (only.has('startup')) {
-      const samples = [];
-      for (let i = 0; i < runs; i++) {
-        process.stdout.write(`\rStart-up, cold run ${i + 1}/${runs}…`);
-        samples.push(await startupRun(browser, appServer.origin));
-      }
-      process.stdout.write('\n');
-      const m = (key) => median(samples.map((s) => s[key]));
-      const r = (a, b) => median(samples.map((s) => (s[a] !== undefined && s[b] ? s[a] / s[b] : undefined)));
-      results.startup = { samples };
-      table(
-        `Start-up under the phone budget (median of ${runs} cold runs)`,
-        ['What', 'App', 'Bare page', 'Ratio', 'Target'],
-        [
-          [
-            'First paint, "/" (launch screen backdrop)',
-            ms(m('splashFp')),
-            ms(m('bareFp')),
-            ratio(r('splashFp', 'bareFp')),
-            '',
-          ],
-          [
-            'First contentful paint, "/" (launch logo)',
-            ms(m('splashFcp')),
-            ms(m('bareFcp')),
-            ratio(r('splashFcp', 'bareFcp')),
-            '≤ 1.5×',
-          ],
-          ['Splash drawn by the app, "/"', ms(m('splashShown')), '', '', ''],
-          [
-            'First contentful paint, "/login"',
-            ms(m('loginFcp')),
-            ms(m('bareFcp')),
-            ratio(r('loginFcp', 'bareFcp')),
-            '',
-          ],
-          [
-            'Login form usable, "/login"',
-            ms(m('loginUsable')),
-            ms(m('bareUsable')),
-            ratio(r('loginUsable', 'bareUsable')),
-            '≤ 2500 ms',
-          ],
-          ['JS fetched by a cold "/login" (as sent)', kb(m('loginJsBytes')), '', '', ''],
-          ['CSS fetched by a cold "/login" (as sent)', kb(m('loginCssBytes')), '', '', ''],
-        ],
-      );
-    }
-
-    if (only.has('journeys')) {
-      const samples = [];
-      for (let i = 0; i < runs; i++) {
-        process.stdout.write(`\rJourneys, cold run ${i + 1}/${runs}…`);
-        samples.push(await journeyRun(browser, appServer.origin));
-      }
-      process.stdout.write('\n');
-      results.journeys = { samples };
-      table(
-        `Interaction cost under 4× CPU slowdown (long tasks; median of ${runs} runs)`,
-        ['Journey step', 'Longest task', 'Total blocking time', 'Until shown (with the driver)', 'Target'],
-        journeySteps.map((name) => {
-          const s = summarise(samples, name);
-          if (s.error) return [name, `failed: ${s.error.slice(0, 60)}`, '', '', ''];
-          return [name, ms(s.longest), ms(s.tbt), ms(s.response), 'no task > 50 ms'];
-        }),
-      );
-      const failed = samples.filter((s) => s.error).map((s) => s.error);
-      if (failed.length) console.log(`\nJourney runs cut short: ${[...new Set(failed)].join('; ')}`);
-    }
-
-    if (only.has('queries')) {
-      process.stdout.write('CrmStore queries…\n');
-      const q = await queryTimes(browser, scaleServer.origin);
-      results.queries = q;
-      const names = ['todayVisits', 'upcomingVisits', 'completedVisits', 'visitsForDoctor'];
-      table(
-        `CrmStore queries, median ms per call (${doctorCount} doctors; phone = 4× CPU slowdown)`,
-        ['Query', ...scales.flatMap((n) => [`${n} visits (phone)`, `${n} (desktop)`]), 'Target at 100 000'],
-        names.map((name) => [
-          `${name} (${scales.map((n) => q.find((x) => x.visits === n).sizes[name]).join(' / ')} results)`,
-          ...scales.flatMap((n) => [
-            ms1(q.find((x) => x.visits === n && x.throttle).medians[name]),
-            ms1(q.find((x) => x.visits === n && !x.throttle).medians[name]),
-          ]),
-          '≤ 8 ms',
-        ]),
-      );
-    }
-
-    if (only.has('lists')) {
-      const lists = [];
-      for (const visits of scales) {
+  if (browserPhases) {
+    const executablePath = ensureChromium();
+    if (!executablePath) throw new Error(missingChromiumMessage());
+    const browser = await chromium.launch({ executablePath, headless: true });
+    const appServer = await serve(appDir);
+    const scaleServer = only.has('queries') || only.has('lists') ? await serve(scaleDir) : undefined;
+    try {
+      if (only.has('startup')) {
         const samples = [];
-        // A run at this size takes minutes when the lists are slow: stop repeating one that failed or
-        // took more than a minute, since more runs of it only restate the same order of magnitude.
         for (let i = 0; i < runs; i++) {
-          process.stdout.write(`\rLists at ${visits} visits, run ${i + 1}/${runs}…   `);
-          const started = Date.now();
-          const sample = await listRun(browser, scaleServer.origin, visits);
-          samples.push(sample);
-          if (sample.error || Date.now() - started > 60_000) break;
+          process.stdout.write(`\rStart-up, cold run ${i + 1}/${runs}…`);
+          samples.push(await startupRun(browser, appServer.origin));
         }
-        lists.push({ visits, samples });
-      }
-      process.stdout.write('\n');
-      results.lists = lists;
-      const rows = [];
-      for (const { visits, samples } of lists) {
-        const upcoming = results.queries?.find((q) => q.visits === visits)?.sizes.upcomingVisits;
-        const cards = upcoming === undefined ? '' : ` (${upcoming} cards)`;
-        for (const [key, label] of [
-          ['visitsList', `visits tab${cards}: open`],
-          ['visitsScroll', `visits tab${cards}: scroll`],
-          ['doctorsList', `doctors (${doctorCount}): open`],
-          ['doctorsScroll', `doctors (${doctorCount}): scroll`],
-        ]) {
-          const s = summarise(samples, key);
-          // A run cut short by a timeout (the app or a list not on screen in time) leaves the rest unmeasured.
-          const why = s.error ?? samples.find((x) => x.error)?.error;
-          const failure = !why
-            ? 'not measured'
-            : /Timeout/.test(why)
-              ? 'not shown in time'
-              : `failed: ${why.slice(0, 60)}`;
-          rows.push(
-            s.runs
-              ? [
-                  `${visits} visits, ${label}`,
-                  key.endsWith('Scroll') ? '' : ms(s.response),
-                  ms(s.longest),
-                  ms(s.tbt),
-                  `${s.runs}`,
-                ]
-              : [`${visits} visits, ${label}`, failure, '', '', '0'],
-          );
-        }
-      }
-      table(
-        'Lists over the synthetic world, 4× CPU slowdown (median of the runs made)',
-        ['List', 'Until shown', 'Longest task', 'Total blocking time', 'Runs'],
-        rows,
-      );
-    }
-
-    if (only.has('longuse')) {
-      // One run: its figure is a ratio within the run, and 50 passes take minutes at 4× slowdown.
-      const run = await longUseRun(browser, appServer.origin, passes);
-      results.longUse = run;
-      const first = run.samples[0];
-      const last = run.samples.length > 1 ? run.samples[run.samples.length - 1] : undefined;
-      const mb = (v) => (v === undefined || Number.isNaN(v) ? 'n/a' : `${(v / (1024 * 1024)).toFixed(2)} MB`);
-      const count = (v) => (v === undefined ? 'n/a' : String(Math.round(v)));
-      const lastPass = last?.pass ?? passes;
-      const appMachine = (x) => x.machine - x.driverMachine;
-      const rest = (x) => x.heap - x.objects - x.code;
-      /** A row of one figure (`of` reads it from a sample) after pass 1 and the last pass, with their ratio. */
-      const row = (label, of, format = mb, target = '') => {
-        const [a, z] = [first, last].map((x) => (x ? of(x) : undefined));
-        return [label, format(a), format(z), a !== undefined && z !== undefined && a ? ratio(z / a) : 'n/a', target];
-      };
-      const split = (of) => [
-        row('… of which JS objects (heap snapshot: no compiled code)', (x) => of(x).objects),
-        row('… of which compiled code (heap snapshot)', (x) => of(x).code),
-        row("    … machine code of the app's scripts (baseline and optimised, deopt data)", (x) => appMachine(of(x))),
-        row(
-          "    … machine code of the driver's scripts (Playwright's, in the page's heap)",
-          (x) => of(x).driverMachine,
-        ),
-        row('    … bytecode', (x) => of(x).bytecode),
-        row('    … feedback (vectors, cells, inline cache handlers)', (x) => of(x).feedback),
-        row('… the rest (heap used less the two above)', (x) => rest(of(x))),
-      ];
-      table(
-        `A day of use: the JS heap after pass 1 and pass ${lastPass} of the loop (${Math.round(run.seconds)} s)`,
-        ['What', 'After pass 1', `After pass ${lastPass}`, 'Ratio', 'Target'],
-        [
-          row('JS heap used, after a forced collection (twice)', (x) => x.heap, mb, '≤ 1.1×'),
-          // What is left once the machine code, which the engine adds as it optimises what runs often, is set aside.
-          row('… less the machine code (the app’s and the driver’s)', (x) => x.heap - x.machine),
-          ...split((x) => x),
-          row('JS heap used, after a critical memory-pressure collection', (x) => x.pressed.heap, mb, '≤ 1.1×'),
-          ...split((x) => x.pressed),
-          row('DOM nodes', (x) => x.nodes, count),
-          row('Event listeners', (x) => x.listeners, count),
-          row('Timers set and not yet run or cleared', (x) => x.timers, count),
-          row('Element renders listed as awaited by an ancestor (Stencil)', (x) => x.waits, count),
-        ],
-      );
-      if (run.samples.length > 2) {
-        const along = run.samples.map(
-          (x) =>
-            `pass ${x.pass}: ${mb(x.heap)} (objects ${mb(x.objects)}, app's machine code ${mb(appMachine(x))}, ` +
-            `driver's ${mb(x.driverMachine)}); pressed ${mb(x.pressed.heap)} (objects ${mb(x.pressed.objects)}, ` +
-            `app's machine code ${mb(appMachine(x.pressed))})`,
+        process.stdout.write('\n');
+        const m = (key) => median(samples.map((s) => s[key]));
+        const r = (a, b) => median(samples.map((s) => (s[a] !== undefined && s[b] ? s[a] / s[b] : undefined)));
+        results.startup = { samples };
+        table(
+          `Start-up under the phone budget (median of ${runs} cold runs)`,
+          ['What', 'App', 'Bare page', 'Ratio', 'Target'],
+          [
+            [
+              'First paint, "/" (launch screen backdrop)',
+              ms(m('splashFp')),
+              ms(m('bareFp')),
+              ratio(r('splashFp', 'bareFp')),
+              '',
+            ],
+            [
+              'First contentful paint, "/" (launch logo)',
+              ms(m('splashFcp')),
+              ms(m('bareFcp')),
+              ratio(r('splashFcp', 'bareFcp')),
+              '≤ 1.5×',
+            ],
+            ['Splash drawn by the app, "/"', ms(m('splashShown')), '', '', ''],
+            [
+              'First contentful paint, "/login"',
+              ms(m('loginFcp')),
+              ms(m('bareFcp')),
+              ratio(r('loginFcp', 'bareFcp')),
+              '',
+            ],
+            [
+              'Login form usable, "/login"',
+              ms(m('loginUsable')),
+              ms(m('bareUsable')),
+              ratio(r('loginUsable', 'bareUsable')),
+              '≤ 2500 ms',
+            ],
+            ['JS fetched by a cold "/login" (as sent)', kb(m('loginJsBytes')), '', '', ''],
+            ['CSS fetched by a cold "/login" (as sent)', kb(m('loginCssBytes')), '', '', ''],
+          ],
         );
-        console.log(`\nJS heap along the way:\n  ${along.join('\n  ')}`);
       }
-      if (first && last) {
-        const grown = Object.keys({ ...first.byScript, ...last.byScript })
-          .map((script) => [script, (first.byScript[script] ?? 0) / 1024, (last.byScript[script] ?? 0) / 1024])
-          .sort((x, y) => y[2] - y[1] - (x[2] - x[1]))
-          .slice(0, 8);
-        const line = ([script, a, z]) => `${script} ${a.toFixed(0)} → ${z.toFixed(0)} KB`;
-        console.log(`\nMachine code by script, forced collection, most grown: ${grown.map(line).join(', ')}`);
+
+      if (only.has('journeys')) {
+        const samples = [];
+        for (let i = 0; i < runs; i++) {
+          process.stdout.write(`\rJourneys, cold run ${i + 1}/${runs}…`);
+          samples.push(await journeyRun(browser, appServer.origin));
+        }
+        process.stdout.write('\n');
+        results.journeys = { samples };
+        table(
+          `Interaction cost under 4× CPU slowdown (long tasks; median of ${runs} runs)`,
+          ['Journey step', 'Longest task', 'Total blocking time', 'Until shown (with the driver)', 'Target'],
+          journeySteps.map((name) => {
+            const s = summarise(samples, name);
+            if (s.error) return [name, `failed: ${s.error.slice(0, 60)}`, '', '', ''];
+            return [name, ms(s.longest), ms(s.tbt), ms(s.response), 'no task > 50 ms'];
+          }),
+        );
+        const failed = samples.filter((s) => s.error).map((s) => s.error);
+        if (failed.length) console.log(`\nJourney runs cut short: ${[...new Set(failed)].join('; ')}`);
       }
-      const retried = Object.entries(run.retried);
-      if (retried.length) {
-        const note = ([where, n]) =>
-          `${where} ×${n}${run.restless[where] ? ` (${run.restless[where]} of them on a page not at rest)` : ''}`;
-        console.log(`\nTaps made again after nothing came of the first: ${retried.map(note).join(', ')}`);
+
+      if (only.has('queries')) {
+        process.stdout.write('CrmStore queries…\n');
+        const q = await queryTimes(browser, scaleServer.origin);
+        results.queries = q;
+        const names = ['todayVisits', 'upcomingVisits', 'completedVisits', 'visitsForDoctor'];
+        table(
+          `CrmStore queries, median ms per call (${doctorCount} doctors; phone = 4× CPU slowdown)`,
+          ['Query', ...scales.flatMap((n) => [`${n} visits (phone)`, `${n} (desktop)`]), 'Target at 100 000'],
+          names.map((name) => [
+            `${name} (${scales.map((n) => q.find((x) => x.visits === n).sizes[name]).join(' / ')} results)`,
+            ...scales.flatMap((n) => [
+              ms1(q.find((x) => x.visits === n && x.throttle).medians[name]),
+              ms1(q.find((x) => x.visits === n && !x.throttle).medians[name]),
+            ]),
+            '≤ 8 ms',
+          ]),
+        );
       }
-      if (run.error) console.log(`\nThe loop was cut short: ${run.error}`);
+
+      if (only.has('lists')) {
+        const lists = [];
+        for (const visits of scales) {
+          const samples = [];
+          // A run at this size takes minutes when the lists are slow: stop repeating one that failed or
+          // took more than a minute, since more runs of it only restate the same order of magnitude.
+          for (let i = 0; i < runs; i++) {
+            process.stdout.write(`\rLists at ${visits} visits, run ${i + 1}/${runs}…   `);
+            const started = Date.now();
+            const sample = await listRun(browser, scaleServer.origin, visits);
+            samples.push(sample);
+            if (sample.error || Date.now() - started > 60_000) break;
+          }
+          lists.push({ visits, samples });
+        }
+        process.stdout.write('\n');
+        results.lists = lists;
+        const rows = [];
+        for (const { visits, samples } of lists) {
+          const upcoming = results.queries?.find((q) => q.visits === visits)?.sizes.upcomingVisits;
+          const cards = upcoming === undefined ? '' : ` (${upcoming} cards)`;
+          for (const [key, label] of [
+            ['visitsList', `visits tab${cards}: open`],
+            ['visitsScroll', `visits tab${cards}: scroll`],
+            ['doctorsList', `doctors (${doctorCount}): open`],
+            ['doctorsScroll', `doctors (${doctorCount}): scroll`],
+          ]) {
+            const s = summarise(samples, key);
+            // A run cut short by a timeout (the app or a list not on screen in time) leaves the rest unmeasured.
+            const why = s.error ?? samples.find((x) => x.error)?.error;
+            const failure = !why
+              ? 'not measured'
+              : /Timeout/.test(why)
+                ? 'not shown in time'
+                : `failed: ${why.slice(0, 60)}`;
+            rows.push(
+              s.runs
+                ? [
+                    `${visits} visits, ${label}`,
+                    key.endsWith('Scroll') ? '' : ms(s.response),
+                    ms(s.longest),
+                    ms(s.tbt),
+                    `${s.runs}`,
+                  ]
+                : [`${visits} visits, ${label}`, failure, '', '', '0'],
+            );
+          }
+        }
+        table(
+          'Lists over the synthetic world, 4× CPU slowdown (median of the runs made)',
+          ['List', 'Until shown', 'Longest task', 'Total blocking time', 'Runs'],
+          rows,
+        );
+      }
+
+      if (only.has('longuse')) {
+        // One run: its figure is a ratio within the run, and 50 passes take minutes at 4× slowdown.
+        const run = await longUseRun(browser, appServer.origin, passes);
+        results.longUse = run;
+        const first = run.samples[0];
+        const last = run.samples.length > 1 ? run.samples[run.samples.length - 1] : undefined;
+        const mb = (v) => (v === undefined || Number.isNaN(v) ? 'n/a' : `${(v / (1024 * 1024)).toFixed(2)} MB`);
+        const count = (v) => (v === undefined ? 'n/a' : String(Math.round(v)));
+        const lastPass = last?.pass ?? passes;
+        const appMachine = (x) => x.machine - x.driverMachine;
+        const rest = (x) => x.heap - x.objects - x.code;
+        /** A row of one figure (`of` reads it from a sample) after pass 1 and the last pass, with their ratio. */
+        const row = (label, of, format = mb, target = '') => {
+          const [a, z] = [first, last].map((x) => (x ? of(x) : undefined));
+          return [label, format(a), format(z), a !== undefined && z !== undefined && a ? ratio(z / a) : 'n/a', target];
+        };
+        const split = (of) => [
+          row('… of which JS objects (heap snapshot: no compiled code)', (x) => of(x).objects),
+          row('… of which compiled code (heap snapshot)', (x) => of(x).code),
+          row("    … machine code of the app's scripts (baseline and optimised, deopt data)", (x) => appMachine(of(x))),
+          row(
+            "    … machine code of the driver's scripts (Playwright's, in the page's heap)",
+            (x) => of(x).driverMachine,
+          ),
+          row('    … bytecode', (x) => of(x).bytecode),
+          row('    … feedback (vectors, cells, inline cache handlers)', (x) => of(x).feedback),
+          row('… the rest (heap used less the two above)', (x) => rest(of(x))),
+        ];
+        table(
+          `A day of use: the JS heap after pass 1 and pass ${lastPass} of the loop (${Math.round(run.seconds)} s)`,
+          ['What', 'After pass 1', `After pass ${lastPass}`, 'Ratio', 'Target'],
+          [
+            row('JS heap used, after a forced collection (twice)', (x) => x.heap, mb, '≤ 1.1×'),
+            // What is left once the machine code, which the engine adds as it optimises what runs often, is set aside.
+            row('… less the machine code (the app’s and the driver’s)', (x) => x.heap - x.machine),
+            ...split((x) => x),
+            row('JS heap used, after a critical memory-pressure collection', (x) => x.pressed.heap, mb, '≤ 1.1×'),
+            ...split((x) => x.pressed),
+            row('DOM nodes', (x) => x.nodes, count),
+            row('Event listeners', (x) => x.listeners, count),
+            row('Timers set and not yet run or cleared', (x) => x.timers, count),
+            row('Element renders listed as awaited by an ancestor (Stencil)', (x) => x.waits, count),
+          ],
+        );
+        if (run.samples.length > 2) {
+          const along = run.samples.map(
+            (x) =>
+              `pass ${x.pass}: ${mb(x.heap)} (objects ${mb(x.objects)}, app's machine code ${mb(appMachine(x))}, ` +
+              `driver's ${mb(x.driverMachine)}); pressed ${mb(x.pressed.heap)} (objects ${mb(x.pressed.objects)}, ` +
+              `app's machine code ${mb(appMachine(x.pressed))})`,
+          );
+          console.log(`\nJS heap along the way:\n  ${along.join('\n  ')}`);
+        }
+        if (first && last) {
+          const grown = Object.keys({ ...first.byScript, ...last.byScript })
+            .map((script) => [script, (first.byScript[script] ?? 0) / 1024, (last.byScript[script] ?? 0) / 1024])
+            .sort((x, y) => y[2] - y[1] - (x[2] - x[1]))
+            .slice(0, 8);
+          const line = ([script, a, z]) => `${script} ${a.toFixed(0)} → ${z.toFixed(0)} KB`;
+          console.log(`\nMachine code by script, forced collection, most grown: ${grown.map(line).join(', ')}`);
+        }
+        const retried = Object.entries(run.retried);
+        if (retried.length) {
+          const note = ([where, n]) =>
+            `${where} ×${n}${run.restless[where] ? ` (${run.restless[where]} of them on a page not at rest)` : ''}`;
+          console.log(`\nTaps made again after nothing came of the first: ${retried.map(note).join(', ')}`);
+        }
+        if (run.error) console.log(`\nThe loop was cut short: ${run.error}`);
+      }
+    } finally {
+      await browser.close();
+      await appServer.close();
+      await scaleServer?.close();
     }
-  } finally {
-    await browser.close();
-    await appServer.close();
-    await scaleServer?.close();
   }
   const out = join(cacheDir, 'results.json');
   writeFileSync(out, JSON.stringify(results, null, 2));

@@ -1,4 +1,3 @@
-export declare const browserNames: readonly string[];
 export declare function findChromium(env?: NodeJS.ProcessEnv): string | null;
 export declare function missingChromiumMessage(env?: NodeJS.ProcessEnv): string;
 export declare function ensureChromium(): string | null;

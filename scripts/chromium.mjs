@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-export const browserNames = ['chromium', 'chromium-browser', 'google-chrome'];
+const browserNames = ['chromium', 'chromium-browser', 'google-chrome'];
 
 function executableOnPath(name, path) {
   for (const dir of path.split(delimiter)) {

@@ -2,7 +2,7 @@ import type { SheetLoaders } from '@/core/widgets/sheet_openers';
 
 /** The sheets that screens of other features open: each in the chunk of its own feature. */
 export const sheets: SheetLoaders = {
-  assistant: () => import('@/features/assistant/assistant_sheet').then((m) => m.showAssistantSheet),
+  assistant: () => import('@/features/assistant/assistant_chat').then((m) => m.showAssistantSheet),
   planVisit: () =>
     import('@/features/agenda/plan_visit_sheet').then(
       (m) => (doctor) => m.showPlanVisitSheet({ initialDoctor: doctor }),

@@ -1,14 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, settled, startApp, test, type StartOptions } from './support';
-
-/** The page on show (others stay mounted underneath, hidden as a whole). */
-function top(page: Page): Locator {
-  return page
-    .locator(
-      '.ion-page:not(.ion-page-hidden, .ion-page-hidden *, .ion-page-invisible, .ion-page-invisible *, ion-modal *)',
-    )
-    .last();
-}
+import { expect, expectAccessible, settled, startApp, test, topPage as top, type StartOptions } from './support';
 
 interface Screen {
   name: string;

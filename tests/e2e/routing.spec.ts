@@ -1,14 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, fastForward, settled, startApp, tapTab, test } from './support';
-
-/** The page on show, above any page it holds. */
-function top(page: Page): Locator {
-  return page
-    .locator(
-      '.ion-page:not(.ion-page-hidden, .ion-page-hidden *, .ion-page-invisible, .ion-page-invisible *, ion-modal *)',
-    )
-    .last();
-}
+import { expect, fastForward, settled, startApp, tapTab, test, topPage as top } from './support';
 
 interface PageAnimation {
   /** The address when it started. */

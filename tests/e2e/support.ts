@@ -163,7 +163,6 @@ export async function restartApp(page: Page, { path = '/', skipSplash = true } =
   await waitForApp(page, skipSplash);
 }
 
-/** Ionic leaves a page at opacity 0 with this class when a transition goes wrong; toBeVisible() ignores opacity. */
 /** The page on top of Ionic's stacks (others stay mounted underneath, hidden as a whole). */
 export function topPage(page: Page): Locator {
   return page
@@ -173,6 +172,7 @@ export function topPage(page: Page): Locator {
     .last();
 }
 
+/** Ionic leaves a page at opacity 0 with this class when a transition goes wrong; toBeVisible() ignores opacity. */
 export async function expectNoInvisiblePage(page: Page): Promise<void> {
   await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
 }

@@ -46,13 +46,6 @@ async function scrollParent(el: HTMLElement): Promise<HTMLElement | null> {
   return (document.scrollingElement as HTMLElement | null) ?? null;
 }
 
-function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 /**
  * The rows' heights as measured, by key (kept as rows come and go), and the offsets they give for the
  * current array of items. The array's index is built once per array (a page appended is a new array);
@@ -147,6 +140,10 @@ function appended<T>(prev: readonly T[], next: readonly T[]): boolean {
   if (next.length < prev.length) return false;
   for (let i = 0; i < prev.length; i++) if (prev[i] !== next[i]) return false;
   return true;
+}
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a === b || (a.length === b.length && appended(a, b));
 }
 
 /** The last index whose offset is at most `y`. */

@@ -7,7 +7,7 @@ import { useMounted } from '@/core/utils/use_mounted';
 import { useCrmStore } from '@/state/app_state';
 import { reply } from './assistant';
 import styles from './assistant_sheet.module.css';
-import { Icon } from '@/core/widgets';
+import { Icon, openSheet } from '@/core/widgets';
 
 export enum Role {
   user = 'user',
@@ -189,4 +189,17 @@ function TypingBubble() {
       </div>
     </div>
   );
+}
+
+/**
+ * Opens the assistant's chat over the current screen; completes when it closes. The chat comes in this
+ * chunk of its own, fetched on first use (or preloaded once the first screen is on show), so the app's
+ * start does not carry it.
+ */
+export async function showAssistantSheet(): Promise<void> {
+  await openSheet<void>((close) => <AssistantSheet onClose={() => close()} />, {
+    className: styles.sheet,
+    height: '84%',
+    ariaLabel: 'Assistant TARNWICK',
+  });
 }

@@ -50,7 +50,7 @@ import { useTeamReports } from './use_team_reports';
 import styles from './team_screen.module.css';
 
 // Short enough for the bar beside "Exporter" on a phone; the profile's row names the screen in full.
-export const TEAM_TITLE = 'Équipe';
+const TEAM_TITLE = 'Équipe';
 
 /** How close to the end of the list the next page is asked for, in px: about two screens of cards. */
 const NEAR_END_PX = 1600;

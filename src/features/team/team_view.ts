@@ -1,6 +1,7 @@
 import type { TeamReport } from '@contract/team_report';
 import { Formatters } from '@/core/utils/formatters';
 import { DemoData } from '@/data/demo';
+import { firstChar } from '@/data/models';
 import type { ServerFailure } from '@/data/repositories/server_client';
 import type { TeamPeriod } from '@/state/team_reports';
 
@@ -109,8 +110,7 @@ const TITLE = /^(dr|pr)\.?\s+/i;
 export function doctorInitials(name: string | null): string {
   const words = (name ?? '').replace(TITLE, '').split(/\s+/).filter(Boolean);
   if (words.length === 0) return '?';
-  const first = (w: string) => String.fromCodePoint(w.codePointAt(0)!);
-  const letters = words.length === 1 ? first(words[0]) : first(words[0]) + first(words[words.length - 1]);
+  const letters = words.length === 1 ? firstChar(words[0]) : firstChar(words[0]) + firstChar(words[words.length - 1]);
   return letters.toUpperCase();
 }
 
