@@ -274,6 +274,17 @@ describe('CrmStore report keys', () => {
     await crm.submitReport('v1', VisitStatus.refused, 'b', [], 5);
     expect(queued(prefs)).toMatchObject([{ idempotency_key: `v1-${T + 1}`, status: 'refused' }]);
   });
+
+  it('never gives again the key of a report found queued at the start and synchronised since', async () => {
+    const stored = { idempotency_key: `v1-${T}`, visit_id: 'v1', status: 'done' };
+    const { crm, clock, prefs } = await start('2026-03-10T08:00', { pending_reports: JSON.stringify([stored]) });
+    const sync = crm.syncPending();
+    await vi.advanceTimersByTimeAsync(900);
+    await sync;
+    clock.set('2026-03-10T09:40:00.000');
+    await crm.submitReport('v1', VisitStatus.refused, 'b', [], 5);
+    expect(queued(prefs)).toMatchObject([{ idempotency_key: `v1-${T + 1}`, status: 'refused' }]);
+  });
 });
 
 describe('CrmStore next actions', () => {

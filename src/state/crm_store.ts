@@ -73,13 +73,11 @@ export class CrmStore extends Observable {
   /** Whole sorted lists of visits until the next change; callers get copies or parts of them. */
   private readonly sorted = new Map<string, readonly Visit[]>();
   /**
-   * Idempotency keys of the reports this tab knows of: found queued at start-up, queued here, or
-   * queued by another tab and followed since.
+   * Idempotency keys of the reports this tab knows of, queued still or synchronised since: found queued
+   * at start-up, given here, or queued by another tab and followed.
    */
   private readonly followedReports = new Set<string>();
   private stopFollowing: (() => void) | undefined;
-  /** Idempotency keys given to reports since the start, queued or not yet, synchronised or not. */
-  private readonly issuedKeys = new Set<string>();
 
   constructor(local: LocalStore, opts: { clock?: Clock; wait?: Wait } = {}) {
     super();
@@ -259,7 +257,6 @@ export class CrmStore extends Observable {
       duration_minutes: durationMinutes,
       queued_at: localIsoString(this.clock.now()),
     };
-    this.followedReports.add(report.idempotency_key);
     // Written before the report is queued, so that no report is queued without it.
     await this.saveContext(key, visitId, nextAction.trim());
     await this.local.enqueueReport(report);
@@ -281,16 +278,16 @@ export class CrmStore extends Observable {
   }
 
   /**
-   * The visit id and the current millisecond, or the next millisecond free of any key queued or issued
+   * The visit id and the current millisecond, or the next millisecond free of any key queued or known
    * here: the queue drops a report whose key it holds as a repeat, and a clock set back, or two reports
    * within one millisecond, would give a new report the key of an earlier one.
    */
   private freeReportKey(visitId: string): string {
     const taken = new Set(this.local.pendingReports().map((r) => r['idempotency_key']));
     let ms = Math.floor(this.clock.now().getTime());
-    while (taken.has(`${visitId}-${ms}`) || this.issuedKeys.has(`${visitId}-${ms}`)) ms++;
+    while (taken.has(`${visitId}-${ms}`) || this.followedReports.has(`${visitId}-${ms}`)) ms++;
     const key = `${visitId}-${ms}`;
-    this.issuedKeys.add(key);
+    this.followedReports.add(key);
     return key;
   }
 
