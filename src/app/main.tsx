@@ -24,6 +24,12 @@ const app: Promise<AppRoot> = appModule.then((m) => m.TarnwickApp);
 // A failure is shown when the app is needed (see LoadFailure), not reported as unhandled before that.
 app.catch(() => undefined);
 
+/** The start-up's own code could not be fetched: the load failure, with its way to try again. */
+function showLoadFailure(): void {
+  handOverLaunchScreen();
+  createRoot(document.getElementById('root')!).render(<LoadFailure />);
+}
+
 /**
  * Start-up, in order: the preferences store open, the three long-lived objects, the session restored and
  * the store loaded (together), the first location settled, then the first frame. A function rather than
@@ -32,11 +38,7 @@ app.catch(() => undefined);
 async function start(): Promise<void> {
   // The browser's store comes in a chunk of its own, which a first visit may lose to the network too.
   const preferences = await openPreferencesStore().catch(() => null);
-  if (!preferences) {
-    handOverLaunchScreen();
-    createRoot(document.getElementById('root')!).render(<LoadFailure />);
-    return;
-  }
+  if (!preferences) return showLoadFailure();
   // The connected build's holders come in a chunk of their own, which the demo build never has. Without
   // it the app would act as the demonstration does (demo accounts, reports counted as sent that never
   // left), so it is shown as not loaded.
@@ -47,11 +49,7 @@ async function start(): Promise<void> {
     connected = await import('@/state/connected_sync')
       .then((m) => m.connectedHolders(preferences))
       .catch(() => undefined);
-    if (!connected) {
-      handOverLaunchScreen();
-      createRoot(document.getElementById('root')!).render(<LoadFailure />);
-      return;
-    }
+    if (!connected) return showLoadFailure();
     ({ auth, crm } = connected);
   } else {
     const local = new LocalStore(preferences);

@@ -186,8 +186,7 @@ export class Navigator implements Nav {
    * swapping the pages' classes, with no commit and no lifecycle event.
    */
   private expectEntrance(target: string): void {
-    this.entrance?.stop();
-    this.entrance = null;
+    this.dropEntrance();
     const outlet = typeof document === 'undefined' ? null : document.querySelector('ion-app > ion-router-outlet');
     if (!outlet) return;
     const waiting = [...outlet.children].filter((el) => el.classList.contains('ion-page') && !onShow(el));
