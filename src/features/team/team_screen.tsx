@@ -81,10 +81,10 @@ function TeamReportsPage() {
   const [search, setSearch] = useState('');
   const mounted = useMounted();
   const content = useRef<HTMLIonContentElement>(null);
-  useNextPageNearEnd(content, team);
 
   const today = calendarDay(new Date());
   const reports = team.reports;
+  useNextPageNearEnd(content, team, reports);
   // The rows change with the pages, and their day labels with the day: not on every notification.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- `today` stands for the date the labels use
   const rows = useMemo(() => teamRows(reports, new Date()), [reports, today]);
@@ -302,10 +302,17 @@ function ReportCard({ report }: { report: TeamReport }) {
 }
 
 /**
- * Asks for the next page as the list's end comes within reach: on scroll, and after each change of the
- * list (a page that does not fill the screen). Not after a failure: "Réessayer" asks again.
+ * Asks for the next page as the list's end comes within reach: on scroll, and once the list drawn has
+ * changed (a page that does not fill the screen). Measured after the list on screen is the one the
+ * holder holds: its changes render in a transition, and the height of the list before them would ask
+ * for a page nobody scrolled to. Not after a failure: "Réessayer" asks again.
  */
-function useNextPageNearEnd(content: RefObject<HTMLIonContentElement | null>, team: TeamReports) {
+function useNextPageNearEnd(
+  content: RefObject<HTMLIonContentElement | null>,
+  team: TeamReports,
+  drawn: readonly TeamReport[],
+) {
+  const scheduleCheck = useRef<() => void>(() => undefined);
   useEffect(() => {
     const el = content.current as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
     if (!el?.getScrollElement) return;
@@ -327,12 +334,14 @@ function useNextPageNearEnd(content: RefObject<HTMLIonContentElement | null>, te
       s.addEventListener('scroll', schedule, { passive: true });
       schedule();
     });
-    const unsubscribe = team.subscribe(schedule);
+    scheduleCheck.current = schedule;
     return () => {
       alive = false;
       scroller?.removeEventListener('scroll', schedule);
       cancelAnimationFrame(frame);
-      unsubscribe();
+      scheduleCheck.current = () => undefined;
     };
   }, [content, team]);
+  // After the commit that drew them; the check itself waits for the frame's layout.
+  useEffect(() => scheduleCheck.current(), [drawn]);
 }
