@@ -14,7 +14,7 @@
 // which shows what the server costs when the disk's flushes do not set the pace. `--workers` gives the
 // server on PostgreSQL its processes (TARNWICK_WORKERS); a list (`--workers 1,4`) measures each in turn,
 // `--rounds R` times in alternation, for a side-by-side figure. `--pool` sets each process's pool
-// (TARNWICK_DB_POOL; by default 20 for one process, 8 shared among several). Beside each level
+// (TARNWICK_DB_POOL; by default 20 for one process, 12 shared among several). Beside each level
 // go the machine's load average and the CPU the bench process itself used (autocannon and the bodies it
 // builds: near 100 % of a core, the client would be the bound).
 import autocannon from 'autocannon';
@@ -336,7 +336,7 @@ const format = (row) =>
 const engines = [...serverKeys, ['pglite', 'PGlite'], ['floor', 'floor: pg INSERT']].filter(([key]) => results[key]);
 console.log(`\nPostgreSQL ${durable ? 'with durable commits (fsync on)' : 'without fsync or synchronous commits'}.`);
 console.log(
-  `Server on PostgreSQL: ${workerCounts.join(', ')} worker(s), each pool ${poolSize ? `of ${poolSize}` : 'the server’s default (20 for one process, 8 shared among several)'}; ${rounds} round(s).`,
+  `Server on PostgreSQL: ${workerCounts.join(', ')} worker(s), each pool ${poolSize ? `of ${poolSize}` : 'the server’s default (20 for one process, 12 shared among several)'}; ${rounds} round(s).`,
 );
 console.log(
   `Requests of ${BATCH} reports; reports/s, p50 and p99 in ms, errors (failed, timed out, non-2xx or not stored)\n`,

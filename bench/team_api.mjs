@@ -228,6 +228,8 @@ async function loadData(db) {
       [JSON.stringify(rows), company],
     );
   }
+  // A bulk load goes into the search index at once, as the server's indexer would move it.
+  await db.query('INSERT INTO report_search (report_id, search_text) SELECT id, search_text FROM reports');
   await db.query('ANALYZE');
   console.log(
     `${REPORTS} reports of ${accounts.length} accounts loaded in ${((performance.now() - started) / 1000).toFixed(1)} s.`,

@@ -4,6 +4,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Database } from './db/database.ts';
+import { SearchIndexer, type Timers } from './db/search_index.ts';
 import { PasswordChecker } from './domain/passwords.ts';
 import { registerAccountRoutes } from './http/accounts.ts';
 import { registerGuards } from './http/guards.ts';
@@ -24,9 +25,17 @@ export interface AppOptions {
   /** Where the log goes (one JSON object a line); false for none. */
   readonly logStream?: NodeJS.WritableStream | false;
   readonly logLevel?: string;
+  /** The search indexer's timers (tests give their own). */
+  readonly timers?: Timers;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
+
+// The embedded engine runs one statement at a time, requests included: its batches stay short.
+const SEARCH_INDEXER_OPTIONS = {
+  postgres: { batch: 5000, delayMs: 200, sweepMs: 5000 },
+  pglite: { batch: 500, delayMs: 200, sweepMs: 5000 },
+} as const;
 
 /**
  * The log never holds a password, a session token or a report's notes: requests are logged by
@@ -116,9 +125,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerGuards(app);
 
   const deps = { db, now, passwords: options.passwords ?? new PasswordChecker() };
+  // Closed before the database is (this hook comes first).
+  const indexer = new SearchIndexer(db, {
+    ...SEARCH_INDEXER_OPTIONS[db.engine],
+    timers: options.timers,
+    onError: (error) => app.log.error({ err: error }, 'search indexing failed'),
+  });
+  app.addHook('onClose', () => indexer.close());
   registerHealthRoute(app, db);
   registerSessionRoutes(app, deps);
-  registerReportRoutes(app, deps);
+  registerReportRoutes(app, deps, () => indexer.stored());
   registerTeamReportRoutes(app, deps);
   registerAccountRoutes(app, deps);
   await registerStaticApp(app, options.appDir);

@@ -77,11 +77,11 @@ describe('settings', () => {
     );
   });
 
-  it('shares eight connections among several workers unless TARNWICK_DB_POOL sets each pool', () => {
+  it('shares twelve connections among several workers unless TARNWICK_DB_POOL sets each pool', () => {
     const pg = { DATABASE_URL: 'postgres://db/tarnwick' };
     expect(readSettings({ ...pg, TARNWICK_WORKERS: '1' }).poolSize).toBe(20);
-    expect(readSettings({ ...pg, TARNWICK_WORKERS: '3' }).poolSize).toBe(3);
-    expect(readSettings({ ...pg, TARNWICK_WORKERS: '16' }).poolSize).toBe(2);
+    expect(readSettings({ ...pg, TARNWICK_WORKERS: '3' }).poolSize).toBe(4);
+    expect(readSettings({ ...pg, TARNWICK_WORKERS: '16' }).poolSize).toBe(3);
     expect(readSettings({ ...pg, TARNWICK_WORKERS: '4', TARNWICK_DB_POOL: '8' }).poolSize).toBe(8);
     expect(() => readSettings({ ...pg, TARNWICK_DB_POOL: 'many' })).toThrow(/TARNWICK_DB_POOL/);
   });

@@ -29,12 +29,15 @@ export const MAX_AUTO_WORKERS = 4;
 /** The pool of a single process when TARNWICK_DB_POOL is not set. */
 export const SINGLE_POOL = 20;
 /**
- * Connections of the workers' pools together when TARNWICK_DB_POOL is not set, each at least 2. At 100
- * devices, 4 workers of 2 connections stored 58 000 to 61 000 reports/s (p99 151 to 168 ms) against 42 000
- * to 50 000 (p99 266 to 302 ms) for 4 of 5, side by side: PostgreSQL's inserts, not the server, set the
- * pace there, and more statements at once only queue inside it.
+ * Connections of the workers' pools together when TARNWICK_DB_POOL is not set, each at least 3: two
+ * for the inserts and one for the rest (see the report writer's options). At 100 devices, 4 workers
+ * of 2 connections stored 58 000 to 61 000 reports/s against 42 000 to 50 000 for 4 of 5, side by
+ * side: PostgreSQL's inserts, not the server, set the pace there, and more statements at once only
+ * queue inside it.
  */
-export const WORKERS_TOTAL_POOL = 8;
+export const WORKERS_TOTAL_POOL = 12;
+/** The least pool of a worker: one connection beside the inserts. */
+export const WORKER_MIN_POOL = 3;
 
 /**
  * TARNWICK_WORKERS: a positive integer, or `auto` for the machine's cores (at most MAX_AUTO_WORKERS).
@@ -76,7 +79,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const databaseUrl = value('DATABASE_URL');
   const workers = parseWorkers(value('TARNWICK_WORKERS'), databaseUrl === undefined);
   const pool = value('TARNWICK_DB_POOL');
-  const shared = workers === 1 ? SINGLE_POOL : Math.max(2, Math.ceil(WORKERS_TOTAL_POOL / workers));
+  const shared = workers === 1 ? SINGLE_POOL : Math.max(WORKER_MIN_POOL, Math.ceil(WORKERS_TOTAL_POOL / workers));
   const poolSize = pool === undefined ? shared : Number(pool);
   if (!Number.isInteger(poolSize) || poolSize < 1)
     throw new Error(`TARNWICK_DB_POOL must be a positive integer, not "${pool}"`);

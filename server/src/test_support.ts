@@ -7,6 +7,7 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp, type AppOptions } from './app.ts';
 import { ACCOUNT_COLUMNS, createAccount, seedDemoAccounts } from './db/accounts.ts';
+import type { Timers } from './db/search_index.ts';
 import { openPglite, openPostgres, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import type { AccountRecord } from './domain/accounts.ts';
@@ -93,6 +94,32 @@ export function testedEngines(): Engine[] {
     );
   }
   return engines.filter((engine) => engine.available);
+}
+
+/** Timers that fire only when told to, each run awaited. */
+export function manualTimers() {
+  const pending = new Map<number, { run: () => Promise<void>; ms: number }>();
+  let next = 0;
+  const timers: Timers = {
+    setTimeout: (run, ms) => {
+      next += 1;
+      pending.set(next, { run, ms });
+      return next;
+    },
+    clearTimeout: (handle) => pending.delete(handle as number),
+  };
+  return {
+    timers,
+    /** How many timers were set so far. */
+    sets: () => next,
+    /** The delays of the timers pending, in the order set. */
+    delays: () => [...pending.values()].map((timer) => timer.ms),
+    async fire() {
+      const [[handle, timer]] = pending;
+      pending.delete(handle);
+      await timer.run();
+    },
+  };
 }
 
 /** A clock that moves only when told to. */

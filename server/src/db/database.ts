@@ -26,6 +26,8 @@ export interface Queryable {
 
 export interface Database extends Queryable {
   readonly engine: 'pglite' | 'postgres';
+  /** Statements it can run at once: its pool's connections (one for the embedded engine). */
+  readonly connections: number;
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -94,6 +96,7 @@ export async function openPglite(dataDir: string): Promise<Database> {
   });
   return {
     engine: 'pglite',
+    connections: 1,
     ...on(db),
     transaction: (work) => db.transaction((tx) => work(on(tx))),
     close: async () => {
@@ -117,6 +120,7 @@ export async function openPostgres(url: string, poolSize: number): Promise<Datab
   await pool.query('SELECT 1');
   return {
     engine: 'postgres',
+    connections: poolSize,
     ...on(pool),
     async transaction(work) {
       const client = await pool.connect();

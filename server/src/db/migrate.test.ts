@@ -50,6 +50,25 @@ describe.each(testedEngines())('migrations on $name', (engine) => {
     expect(await db.query('SELECT 1 FROM accounts')).toHaveLength(4);
   });
 
+  it('moves the reports stored before the search index had a table of its own into it', async () => {
+    opened = await engine.open();
+    const { db } = opened;
+    await migrate(
+      db,
+      undefined,
+      readMigrations().filter((m) => m.version <= 2),
+    );
+    await db.exec(`INSERT INTO accounts (email, first_name, last_name, role, company, password_hash)
+      VALUES ('a@corvane-pharma.ma', 'A', 'A', 'r', 'c', 'h');
+      INSERT INTO reports (account_id, company, idempotency_key, visit_id, status, notes, products, duration_minutes,
+        queued_at, doctor_name, received_at)
+      VALUES (1, 'c', 'v1-1', 'v1', 'done', 'Échange Constructif', '{}', 10, now(), 'Dr Salma Chraibi', now())`);
+    await migrate(db);
+    expect(await db.query('SELECT report_id::int, search_text FROM report_search')).toEqual([
+      { report_id: 1, search_text: 'dr salma chraibi  échange constructif ' },
+    ]);
+  });
+
   it('leaves the database as it was when a migration fails, recording none of the batch', async () => {
     opened = await engine.open();
     const { db } = opened;

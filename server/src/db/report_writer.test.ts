@@ -20,7 +20,7 @@ function gated(db: Queryable) {
   const queryable: Queryable = {
     ...db,
     query: async (sql, params, options) => {
-      if (!sql.startsWith('INSERT INTO reports')) return db.query(sql, params, options);
+      if (!/INSERT INTO reports\b/.test(sql)) return db.query(sql, params, options);
       statements.push((JSON.parse(params![0] as string) as unknown[]).length);
       running += 1;
       mostAtOnce = Math.max(mostAtOnce, running);
@@ -71,7 +71,7 @@ describe.each(testedEngines())('group commit of report batches on $name', (engin
     await dispose();
   });
   beforeEach(async () => {
-    await db.exec('TRUNCATE reports');
+    await db.exec('TRUNCATE reports, report_search, report_search_queue');
   });
 
   const rows = () =>

@@ -10,8 +10,10 @@ export interface ReportBatch {
 }
 
 // The rows travel as one JSON parameter, each with its account: one round trip and one plan whatever
-// the number of rows and of requests merged into the statement.
-const INSERT_REPORTS = `INSERT INTO reports (account_id, company, idempotency_key, visit_id, status, notes, products,
+// the number of rows and of requests merged into the statement. Each stored report joins the search
+// index's queue in the same statement (see the search index's migration): this is the one place that
+// stores reports.
+const INSERT_REPORTS = `WITH added AS (INSERT INTO reports (account_id, company, idempotency_key, visit_id, status, notes, products,
     duration_minutes, queued_at, doctor_id, doctor_name, doctor_city, scheduled_at, visit_type, next_action, received_at)
   SELECT r.account_id, r.company, r.idempotency_key, r.visit_id, r.status, r.notes, r.products, r.duration_minutes,
     r.queued_at, r.doctor_id, r.doctor_name, r.doctor_city, r.scheduled_at, r.visit_type, r.next_action, r.received_at
@@ -20,7 +22,9 @@ const INSERT_REPORTS = `INSERT INTO reports (account_id, company, idempotency_ke
     doctor_name text, doctor_city text, scheduled_at timestamp, visit_type text, next_action text,
     received_at timestamptz)
   ON CONFLICT (account_id, idempotency_key) DO NOTHING
-  RETURNING 'u' || account_id AS account_id, idempotency_key`;
+  RETURNING id, account_id, idempotency_key),
+  queued AS (INSERT INTO report_search_queue (report_id) SELECT id FROM added)
+  SELECT 'u' || account_id AS account_id, idempotency_key FROM added`;
 
 /**
  * Inserts the batches of several requests in one statement, atomic on its own, and gives for each

@@ -3,6 +3,7 @@ import { checkReport } from '../../../contract/report.ts';
 import { migratedDatabase, report, seedTeams, testClock, testedEngines } from '../test_support.ts';
 import type { Database } from './database.ts';
 import { insertReports } from './reports.ts';
+import { indexQueuedReports } from './search_index.ts';
 import { listTeamReports, type TeamReportQuery } from './team_reports.ts';
 
 describe.each(testedEngines())('a search beyond the newest rows on $name', (engine) => {
@@ -17,7 +18,9 @@ describe.each(testedEngines())('a search beyond the newest rows on $name', (engi
     ({ db, dispose } = await migratedDatabase(engine));
     const teams = await seedTeams(db);
     scope = { company: teams.manager.company };
-    for (const text of notes) {
+    for (const [i, text] of notes.entries()) {
+      // The older half in the search index, the newer still queued for it.
+      if (i === notes.length / 2) await indexQueuedReports(db, 100);
       clock.advance(60_000);
       const check = checkReport(report({ notes: text }));
       if (!check.ok) throw new Error(check.reason);
@@ -39,16 +42,25 @@ describe.each(testedEngines())('a search beyond the newest rows on $name', (engi
       .slice(0, limit);
 
   // A window of 3 holds the three newest rows: "commun", "commun", "zx récent".
-  it.each([
+  const cases: [string, string, number][] = [
     ['filling the page from the newest rows', 'commun', 2],
     ['rarer among the newest rows than the page, through the trigram index', 'zébu', 10],
     ['common enough to start in the window, completed beyond it', 'commun', 10],
     ['shorter than a trigram, read through every row', 'zé', 10],
     ['found nowhere', 'xylophone', 10],
     ['shorter than a trigram and found in the window only', 'zx', 10],
-  ])('%s', async (_name, text, limit) => {
+  ];
+  const check = async (text: string, limit: number) => {
     for (const window of [3, 100]) {
       expect(await found(text, limit, window), `window ${window}`).toEqual(expected(text, limit));
     }
+  };
+  it.each(cases)('%s', async (_name, text, limit) => {
+    await check(text, limit);
+  });
+  it('gives the same answers once every report is in the search index', async () => {
+    await indexQueuedReports(db, 100);
+    expect(await db.query('SELECT 1 FROM report_search_queue')).toEqual([]);
+    for (const [, text, limit] of cases) await check(text, limit);
   });
 });

@@ -103,6 +103,24 @@ function selectPage(db: Queryable, query: TeamReportQuery): Promise<RawRow[]> {
 }
 
 /**
+ * The page through the trigram index: the reports it holds whose text matches, and those still
+ * queued for it (see the search index's migration), found first, then the page among them.
+ */
+function selectIndexedPage(db: Queryable, query: TeamReportQuery): Promise<RawRow[]> {
+  const { where, params, param } = conditions(query, false);
+  const pattern = param(likePattern(query.text!));
+  return db.query<RawRow>(
+    `WITH found AS MATERIALIZED (
+       SELECT report_id FROM report_search WHERE search_text LIKE ${pattern}
+       UNION
+       SELECT q.report_id FROM report_search_queue q JOIN reports s ON s.id = q.report_id WHERE s.search_text LIKE ${pattern})
+     SELECT ${COLUMNS} FROM found f JOIN reports r ON r.id = f.report_id JOIN accounts a ON a.id = r.account_id
+     WHERE ${where} ${ORDER} LIMIT ${param(query.limit)}`,
+    params,
+  );
+}
+
+/**
  * One page of reports in the scope, newest received first, after `after` when given.
  *
  * A search takes one of two plans, and PostgreSQL's estimate of how many rows match a text is a poor
@@ -128,14 +146,16 @@ export async function listTeamReports(
       recent.params,
     );
     if (rows.length < query.limit) {
-      // Through the trigram index alone; shorter than a trigram, every row, read by up to four of
-      // PostgreSQL's parallel workers.
-      const plan = TRIGRAM.test(query.text)
-        ? 'SET LOCAL enable_seqscan = off; SET LOCAL enable_indexscan = off'
-        : 'SET LOCAL enable_indexscan = off; SET LOCAL parallel_setup_cost = 0; SET LOCAL parallel_tuple_cost = 0; ' +
-          'SET LOCAL max_parallel_workers_per_gather = 4';
       rows = await db.transaction(async (tx) => {
-        await tx.exec(plan);
+        if (TRIGRAM.test(query.text!)) {
+          await tx.exec('SET LOCAL enable_seqscan = off');
+          return selectIndexedPage(tx, query);
+        }
+        // Shorter than a trigram: every row, read by up to four of PostgreSQL's parallel workers.
+        await tx.exec(
+          'SET LOCAL enable_indexscan = off; SET LOCAL parallel_setup_cost = 0; SET LOCAL parallel_tuple_cost = 0; ' +
+            'SET LOCAL max_parallel_workers_per_gather = 4',
+        );
         return selectPage(tx, query);
       });
     }

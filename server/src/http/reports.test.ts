@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/database.ts';
 import {
   json,
+  manualTimers,
   migratedDatabase,
   refuseVisitV666,
   report,
@@ -26,7 +27,7 @@ describe.each(testedEngines())('report batches on $name', (engine) => {
     await dispose();
   });
   beforeEach(async () => {
-    await db.exec('TRUNCATE reports, sessions');
+    await db.exec('TRUNCATE reports, report_search, report_search_queue, sessions');
     app = await testApp(db, { now: clock.now });
     ({ cookies } = await signIn(app, 'delegue@corvane-pharma.ma'));
     return () => app.close();
@@ -115,6 +116,26 @@ describe.each(testedEngines())('report batches on $name', (engine) => {
       await other.close();
     }
     expect(await rows()).toHaveLength(20);
+  });
+
+  it('hands the stored reports to the search index shortly after, and closes its indexer with the app', async () => {
+    const clock = manualTimers();
+    const server = await testApp(db, { timers: clock.timers });
+    try {
+      await clock.fire();
+      expect(clock.delays()).toEqual([5000]);
+      const { cookies: own } = await signIn(server, 'delegue@corvane-pharma.ma');
+      await send([report({ notes: 'Posologie revue' })], own, server);
+      expect(clock.delays()).toEqual([200]);
+      await clock.fire();
+      expect(await db.query('SELECT search_text FROM report_search')).toEqual([
+        { search_text: expect.stringContaining('posologie revue') },
+      ]);
+      expect(await db.query('SELECT 1 FROM report_search_queue')).toEqual([]);
+    } finally {
+      await server.close();
+    }
+    expect(clock.delays()).toEqual([]);
   });
 
   it('files a report under the signed-in account whatever account the body names', async () => {

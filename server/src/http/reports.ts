@@ -1,20 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import { REPORT_LIMITS, checkReport, type Report, type SyncResult } from '../../../contract/report.ts';
+import type { Database } from '../db/database.ts';
 import { ReportWriter, type ReportWriterOptions } from '../db/report_writer.ts';
 import { sessionAccount, type SessionDeps } from './session.ts';
 
-// PostgreSQL: statements under way on several connections keep several cores inserting while commits
-// wait on the disk. With devices sending 50 reports, 8 statements of up to 500 rows did best, side by
-// side with 4 × 1 000, 12 × 400, 16 × 250 and 8 × 250 (10 devices: 40 000 reports/s against 18 000 to
-// 28 000 for 4 × 1 000; 100 devices: 43 000 against 37 000). The embedded engine runs one statement at
-// a time anyway.
-const WRITER_OPTIONS: Record<SessionDeps['db']['engine'], ReportWriterOptions> = {
-  postgres: { concurrency: 8, maxRows: 500 },
-  pglite: { concurrency: 1, maxRows: 500 },
-};
+/**
+ * PostgreSQL: statements under way on several connections keep several cores inserting while commits
+ * wait on the disk, up to 8 (side by side with 4, 12 and 16, and with 250 or 1 000 rows, 8 statements
+ * of up to 500 rows did best for one process). Each runs on a connection of the pool, and one
+ * connection is left over for the session lookups and the search indexer: with the writer on every
+ * connection, a request's session lookup waited behind the inserts under way (measured at 100
+ * devices: 7 to 20 ms median, up to 60 ms at the 99th percentile, before its batch was even
+ * queued). The embedded engine runs one statement at a time anyway.
+ */
+export function writerOptions(db: Pick<Database, 'engine' | 'connections'>): ReportWriterOptions {
+  if (db.engine === 'pglite') return { concurrency: 1, maxRows: 500 };
+  return { concurrency: Math.min(8, Math.max(1, db.connections - 1)), maxRows: 500 };
+}
 
-export function registerReportRoutes(app: FastifyInstance, deps: SessionDeps): void {
-  const writer = new ReportWriter(deps.db, WRITER_OPTIONS[deps.db.engine]);
+/** `onStored` hears of each request that stored a report. */
+export function registerReportRoutes(app: FastifyInstance, deps: SessionDeps, onStored: () => void = () => {}): void {
+  const writer = new ReportWriter(deps.db, writerOptions(deps.db));
   app.post(
     '/api/reports',
     {
@@ -63,6 +69,7 @@ export function registerReportRoutes(app: FastifyInstance, deps: SessionDeps): v
         }
       }
       const stored = await writer.write({ account, reports: valid, receivedAt: deps.now() });
+      if (stored.size > 0) onStored();
 
       const answered = new Set<string>();
       const results: SyncResult[] = checks.map((check, i) => {

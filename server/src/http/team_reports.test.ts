@@ -59,7 +59,7 @@ describe.each(testedEngines())('the team’s reports on $name', (engine) => {
     await dispose();
   });
   beforeEach(async () => {
-    await db.exec('TRUNCATE reports');
+    await db.exec('TRUNCATE reports, report_search, report_search_queue');
   });
 
   describe('who sees what', () => {

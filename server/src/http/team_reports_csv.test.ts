@@ -111,7 +111,7 @@ describe.each(testedEngines())('the export of the team’s reports on $name', (e
     await dispose();
   });
   beforeEach(async () => {
-    await db.exec('TRUNCATE reports');
+    await db.exec('TRUNCATE reports, report_search, report_search_queue');
   });
 
   it('holds the demo catalogue’s products, ids and names alike', async () => {
