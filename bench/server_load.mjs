@@ -2,9 +2,9 @@
 // Load figures of the connected mode's server: sync requests of 50 reports from 1, 10, 100 and 1 000
 // concurrent devices (autocannon, one connection per device, 127.0.0.1 only), against the server on
 // PostgreSQL and on the embedded engine, side by side with the floor: the same rows inserted by a bare
-// multi-row INSERT through pg, as many at once as there are devices, on the same PostgreSQL. It prints
-// reports per second and the p50 / p99 latency of a request (of an INSERT for the floor) and asserts
-// nothing.
+// multi-row INSERT through pg (each with its row in the search index's queue, in the same statement), as
+// many at once as there are devices, on the same PostgreSQL. It prints reports per second and the p50 /
+// p99 latency of a request (of an INSERT for the floor) and asserts nothing.
 //
 //   node bench/server_load.mjs [--duration 10] [--devices 1,10,100,1000] [--only postgres,pglite,floor] [--fsync off]
 //     [--pg-port 55452] [--workers 4] [--pool N] [--rounds 1]
@@ -209,9 +209,11 @@ async function measureFloor(url) {
     { length: BATCH },
     (_, r) => `(${Array.from({ length: columns }, (_, c) => `$${r * columns + c + 1}`).join(', ')})`,
   ).join(', ');
-  const sql = `INSERT INTO reports (account_id, company, idempotency_key, visit_id, status, notes, products,
-    duration_minutes, queued_at, doctor_id, doctor_name, doctor_city, scheduled_at, visit_type, next_action, received_at)
-    VALUES ${placeholders}`;
+  // Each report with its row in the search index's queue, as storing one takes.
+  const sql = `WITH added AS (INSERT INTO reports (account_id, company, idempotency_key, visit_id, status, notes,
+    products, duration_minutes, queued_at, doctor_id, doctor_name, doctor_city, scheduled_at, visit_type, next_action,
+    received_at) VALUES ${placeholders} RETURNING id)
+    INSERT INTO report_search_queue (report_id) SELECT id FROM added`;
   const insert = () => {
     const now = new Date().toISOString();
     const values = [];
