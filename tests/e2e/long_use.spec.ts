@@ -22,6 +22,18 @@ async function liveNodesAndListeners(cdp: CDPSession) {
   return { nodes: metric('Nodes'), listeners: metric('JSEventListeners') };
 }
 
+/** The figures once two readings a moment apart agree, so that no element on its way out counts. */
+async function steadyNodesAndListeners(cdp: CDPSession) {
+  let reading = await liveNodesAndListeners(cdp);
+  for (let i = 0; i < 20; i++) {
+    await new Promise((next) => setTimeout(next, 250));
+    const again = await liveNodesAndListeners(cdp);
+    if (again.nodes === reading.nodes && again.listeners === reading.listeners) return again;
+    reading = again;
+  }
+  return reading;
+}
+
 async function backTo(page: Page, path: string) {
   await top(page).getByRole('button', { name: 'Retour' }).first().tap();
   await page.waitForURL((url) => url.pathname === path);
@@ -99,10 +111,14 @@ test.describe('a long day of use', () => {
     await startApp(page, { signedIn: true, path: '/app/accueil' });
     // The first loop creates every page the loop shows, which stay in their stacks or are kept by Ionic.
     await loop(page);
-    const first = await liveNodesAndListeners(cdp);
+    const first = await steadyNodesAndListeners(cdp);
     for (let i = 0; i < 3; i++) await loop(page);
-    const last = await liveNodesAndListeners(cdp);
-    expect(last.nodes).toBeLessThanOrEqual(first.nodes);
-    expect(last.listeners).toBeLessThanOrEqual(first.listeners);
+    // An element on its way out (a tap's ripple) may be there at one reading; what a loop leaves is at every one.
+    await expect
+      .poll(async () => {
+        const last = await liveNodesAndListeners(cdp);
+        return last.nodes <= first.nodes && last.listeners <= first.listeners ? 'none left' : last;
+      })
+      .toBe('none left');
   });
 });
