@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { inject } from 'vitest';
+import { checkReport, type Report } from '../../contract/report.ts';
 import { buildApp, type AppOptions } from './app.ts';
+import { report } from './report_fixture.ts';
 import { ACCOUNT_COLUMNS, createAccount, seedDemoAccounts } from './db/accounts.ts';
 import type { Timers } from './db/search_index.ts';
 import { openPglite, openPostgres, type Database } from './db/database.ts';
@@ -167,6 +169,13 @@ export async function signIn(
 }
 
 export { report } from './report_fixture.ts';
+
+/** A report as the server keeps it once checked. */
+export function checkedReport(fields: Record<string, unknown> = {}): Report {
+  const check = checkReport(report(fields));
+  if (!check.ok) throw new Error(check.reason);
+  return check.report;
+}
 
 export const OTHER_COMPANY = 'Atlas Santé Distribution';
 

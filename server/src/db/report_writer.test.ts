@@ -1,15 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { checkReport, type Report } from '../../../contract/report.ts';
+import type { Report } from '../../../contract/report.ts';
 import type { AccountRecord } from '../domain/accounts.ts';
-import { migratedDatabase, refuseVisitV666, report, testClock, testedEngines } from '../test_support.ts';
+import { checkedReport, migratedDatabase, refuseVisitV666, testClock, testedEngines } from '../test_support.ts';
 import type { Database, Queryable } from './database.ts';
 import { ReportWriter } from './report_writer.ts';
-
-const checked = (fields: Record<string, unknown> = {}): Report => {
-  const check = checkReport(report(fields));
-  if (!check.ok) throw new Error(check.reason);
-  return check.report;
-};
 
 /** A database whose report statements each wait until released, counting the rows of each. */
 function gated(db: Queryable) {
@@ -83,12 +77,12 @@ describe.each(testedEngines())('group commit of report batches on $name', (engin
   it('merges the requests that arrive during a statement into the next one, answering each exactly', async () => {
     const gate = gated(db);
     const writer = new ReportWriter(gate.queryable, { concurrency: 1, maxRows: 1000 });
-    const known = checked();
+    const known = checkedReport();
     await gate.settle(writer.write({ account: delegue, reports: [known], receivedAt: clock.now() }));
     gate.statements.length = 0;
 
-    const shared = checked({ visit_id: 'v8' });
-    const [a, b, c, d] = [checked(), checked(), checked(), checked()];
+    const shared = checkedReport({ visit_id: 'v8' });
+    const [a, b, c, d] = [checkedReport(), checkedReport(), checkedReport(), checkedReport()];
     const [first, second, third, fourth] = await gate.settle(
       Promise.all([
         writer.write({ account: delegue, reports: [a], receivedAt: clock.now() }),
@@ -126,7 +120,7 @@ describe.each(testedEngines())('group commit of report batches on $name', (engin
   it('keeps to its number of statements at once and rows per statement', async () => {
     const gate = gated(db);
     const writer = new ReportWriter(gate.queryable, { concurrency: 2, maxRows: 7 });
-    const batches = Array.from({ length: 7 }, () => [checked(), checked(), checked()]);
+    const batches = Array.from({ length: 7 }, () => [checkedReport(), checkedReport(), checkedReport()]);
     const stored = await gate.settle(
       Promise.all(batches.map((reports) => writer.write({ account: delegue, reports, receivedAt: clock.now() }))),
     );
@@ -143,10 +137,10 @@ describe.each(testedEngines())('group commit of report batches on $name', (engin
     try {
       const gate = gated(db);
       const writer = new ReportWriter(gate.queryable, { concurrency: 1, maxRows: 1000 });
-      const opening = writer.write({ account: delegue, reports: [checked()], receivedAt: clock.now() });
-      const good = [checked(), checked()];
-      const faulty = [checked(), checked({ visit_id: 'v666' }), checked()];
-      const other = [checked()];
+      const opening = writer.write({ account: delegue, reports: [checkedReport()], receivedAt: clock.now() });
+      const good = [checkedReport(), checkedReport()];
+      const faulty = [checkedReport(), checkedReport({ visit_id: 'v666' }), checkedReport()];
+      const other = [checkedReport()];
       const [okGood, failed, okOther] = await gate.settle(
         Promise.allSettled([
           writer.write({ account: delegue, reports: good, receivedAt: clock.now() }),

@@ -1,16 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkReport, type Report } from '../../../contract/report.ts';
 import type { AccountRecord } from '../domain/accounts.ts';
-import { manualTimers, migratedDatabase, report, seedTeams, testClock, testedEngines } from '../test_support.ts';
+import { checkedReport, manualTimers, migratedDatabase, seedTeams, testClock, testedEngines } from '../test_support.ts';
 import type { Database, Queryable, QueryOptions } from './database.ts';
 import { insertReports } from './reports.ts';
 import { indexQueuedReports, SearchIndexer } from './search_index.ts';
-
-const checked = (fields: Record<string, unknown> = {}): Report => {
-  const check = checkReport(report(fields));
-  if (!check.ok) throw new Error(check.reason);
-  return check.report;
-};
 
 describe.each(testedEngines())('the search index on $name', (engine) => {
   let db: Database;
@@ -30,7 +23,7 @@ describe.each(testedEngines())('the search index on $name', (engine) => {
     insertReports(
       db,
       author,
-      Array.from({ length: count }, (_, i) => checked({ notes: `Note ${i}` })),
+      Array.from({ length: count }, (_, i) => checkedReport({ notes: `Note ${i}` })),
       clock.now(),
     );
   const counts = async () => {

@@ -4,17 +4,19 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TeamReport, TeamReportPage } from '../../../contract/team_report.ts';
 import type { Database } from '../db/database.ts';
 import { insertReports } from '../db/reports.ts';
+import type { Report } from '../../../contract/report.ts';
 import type { AccountRecord } from '../domain/accounts.ts';
-import { checkReport, type Report } from '../../../contract/report.ts';
-import { migratedDatabase, report, seedTeams, signIn, testApp, testClock, testedEngines } from '../test_support.ts';
+import {
+  checkedReport,
+  migratedDatabase,
+  seedTeams,
+  signIn,
+  testApp,
+  testClock,
+  testedEngines,
+} from '../test_support.ts';
 
 type Teams = Awaited<ReturnType<typeof seedTeams>>;
-
-function checked(fields: Record<string, unknown> = {}): Report {
-  const check = checkReport(report(fields));
-  if (!check.ok) throw new Error(check.reason);
-  return check.report;
-}
 
 describe.each(testedEngines())('the team’s reports on $name', (engine) => {
   let db: Database;
@@ -27,7 +29,7 @@ describe.each(testedEngines())('the team’s reports on $name', (engine) => {
   /** Stores reports of an account, received one minute after the previous batch. */
   async function deliver(account: AccountRecord, ...fields: Record<string, unknown>[]): Promise<Report[]> {
     clock.advance(60_000);
-    const reports = fields.map((f) => checked(f));
+    const reports = fields.map((f) => checkedReport(f));
     await db.transaction((tx) => insertReports(tx, account, reports, clock.now()));
     return reports;
   }

@@ -7,12 +7,19 @@ import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { checkReport, type Report } from '../../../contract/report.ts';
 import type { Database } from '../db/database.ts';
 import { insertReports } from '../db/reports.ts';
 import type { AccountRecord } from '../domain/accounts.ts';
 import type { PasswordChecker } from '../domain/passwords.ts';
-import { migratedDatabase, report, seedTeams, signIn, testApp, testClock, testedEngines } from '../test_support.ts';
+import {
+  checkedReport,
+  migratedDatabase,
+  seedTeams,
+  signIn,
+  testApp,
+  testClock,
+  testedEngines,
+} from '../test_support.ts';
 import { registerSessionRoutes } from './session.ts';
 import { registerTeamReportRoutes } from './team_reports.ts';
 
@@ -69,12 +76,6 @@ const HEADER = [
   'Reçu le',
 ];
 
-function checked(fields: Record<string, unknown>): Report {
-  const check = checkReport(report(fields));
-  if (!check.ok) throw new Error(check.reason);
-  return check.report;
-}
-
 describe.each(testedEngines())('the export of the team’s reports on $name', (engine) => {
   let db: Database;
   let dispose: () => Promise<void>;
@@ -87,7 +88,14 @@ describe.each(testedEngines())('the export of the team’s reports on $name', (e
 
   async function deliver(account: AccountRecord, ...fields: Record<string, unknown>[]) {
     clock.advance(60_000);
-    await db.transaction((tx) => insertReports(tx, account, fields.map(checked), clock.now()));
+    await db.transaction((tx) =>
+      insertReports(
+        tx,
+        account,
+        fields.map((f) => checkedReport(f)),
+        clock.now(),
+      ),
+    );
   }
 
   const exported = async (query: string, who = 'manager') => {
