@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import styles from './filter_pill.module.css';
 
 export interface FilterPillProps {
@@ -17,5 +18,14 @@ export function FilterPill({ label, selected, onClick }: FilterPillProps) {
     >
       {label}
     </button>
+  );
+}
+
+/** A row of filter pills that scrolls sideways from one screen edge to the other; `label` names it as a group. */
+export function FilterPillRow({ label, children }: { label?: string; children: ReactNode }) {
+  return (
+    <div className={styles.row} role={label === undefined ? undefined : 'group'} aria-label={label}>
+      {children}
+    </div>
   );
 }

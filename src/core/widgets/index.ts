@@ -9,7 +9,7 @@ export type { EmptyStateAction } from './empty_state';
 export { AnimatedCounter } from './animated_counter';
 export { FadeSlideIn } from './fade_slide_in';
 export { SearchField } from './search_field';
-export { FilterPill } from './filter_pill';
+export { FilterPill, FilterPillRow } from './filter_pill';
 export { DemoBadge } from './demo_badge';
 export { BrandLogo, brandLogoLabel } from './brand_logo';
 export { TitleBar } from './title_bar';

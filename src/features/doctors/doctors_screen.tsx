@@ -8,6 +8,7 @@ import {
   AppPill,
   AvatarInitials,
   FilterPill,
+  FilterPillRow,
   Icon,
   SearchField,
   TitleBar,
@@ -36,12 +37,12 @@ export function DoctorsScreen() {
         <div className={styles.column}>
           <div className={styles.controls}>
             <SearchField value={search} onChange={setSearch} placeholder="Nom, spécialité ou ville…" />
-            <div className={styles.pills}>
+            <FilterPillRow>
               <FilterPill label="Tous" selected={segment === null} onClick={() => setSegment(null)} />
               {doctorClasses.map((c) => (
                 <FilterPill key={c} label={`Classe ${c}`} selected={segment === c} onClick={() => setSegment(c)} />
               ))}
-            </div>
+            </FilterPillRow>
             <div className={styles.countLine}>
               <span className="t-label-medium" data-testid="doctor-count">
                 {doctorCountLabel(doctors.length, Formatters.integer)}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { call, medical } from 'ionicons/icons';
 import { openDefault } from '@/core/platform/launcher';
-import { AppCard, EmptyState, FilterPill, Icon, SearchField, TitleBar } from '@/core/widgets';
+import { AppCard, EmptyState, FilterPill, FilterPillRow, Icon, SearchField, TitleBar } from '@/core/widgets';
 import { DemoData } from '@/data/demo';
 import type { Pharmacy } from '@/data/models';
 import { phoneUrl } from '@/core/utils/contact_urls';
@@ -21,12 +21,12 @@ export function PharmaciesScreen() {
         <div className={styles.column}>
           <div className={styles.controls}>
             <SearchField value={search} onChange={setSearch} placeholder="Nom ou ville…" />
-            <div className={styles.pills}>
+            <FilterPillRow>
               <FilterPill label="Toutes" selected={category === null} onClick={() => setCategory(null)} />
               {pharmacyCategories.map((c) => (
                 <FilterPill key={c} label={c} selected={category === c} onClick={() => setCategory(c)} />
               ))}
-            </div>
+            </FilterPillRow>
           </div>
           {pharmacies.length > 0 ? (
             <div className={styles.list} role="list">

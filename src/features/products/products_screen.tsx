@@ -3,7 +3,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { chevronForward, medkit } from 'ionicons/icons';
 import { useNav } from '@/core/router/navigation';
 import { Formatters } from '@/core/utils/formatters';
-import { AppCard, AppPill, EmptyState, FilterPill, Icon, SearchField } from '@/core/widgets';
+import { AppCard, AppPill, EmptyState, FilterPill, FilterPillRow, Icon, SearchField } from '@/core/widgets';
 import { DemoData } from '@/data/demo';
 import type { Product } from '@/data/models';
 import { productsShown, therapeuticAreas } from './product_list';
@@ -26,12 +26,12 @@ export function ProductsScreen() {
             <div className={styles.search}>
               <SearchField value={search} onChange={setSearch} placeholder="Rechercher un produit ou une DCI…" />
             </div>
-            <div className={styles.pills}>
+            <FilterPillRow>
               <FilterPill label="Tous" selected={area === null} onClick={() => setArea(null)} />
               {areas.map((a) => (
                 <FilterPill key={a} label={a} selected={area === a} onClick={() => setArea(a)} />
               ))}
-            </div>
+            </FilterPillRow>
           </div>
           {products.length > 0 ? (
             <div className={styles.list} role="list">

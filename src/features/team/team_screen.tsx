@@ -20,6 +20,7 @@ import {
   AvatarInitials,
   EmptyState,
   FilterPill,
+  FilterPillRow,
   Icon,
   NotFoundPage,
   SearchField,
@@ -139,7 +140,7 @@ function TeamReportsPage() {
             }}
             placeholder="Médecin, ville, notes, prochaine action…"
           />
-          <div className={styles.pills} role="group" aria-label="Période">
+          <FilterPillRow label="Période">
             {PERIODS.map(({ period, label }) => (
               <FilterPill
                 key={period}
@@ -148,7 +149,7 @@ function TeamReportsPage() {
                 onClick={() => team.setPeriod(period)}
               />
             ))}
-          </div>
+          </FilterPillRow>
           <label className={styles.chooser}>
             <Icon icon={peopleOutline} className={styles.chooserIcon} />
             <select
@@ -166,7 +167,7 @@ function TeamReportsPage() {
             </select>
             <Icon icon={chevronDown} className={styles.chooserChevron} />
           </label>
-          <div className={styles.pills} role="group" aria-label="Résultat">
+          <FilterPillRow label="Résultat">
             <FilterPill label="Tous" selected={team.status === null} onClick={() => team.setStatus(null)} />
             {VisitStatus.values.map((s) => (
               <FilterPill
@@ -176,7 +177,7 @@ function TeamReportsPage() {
                 onClick={() => team.setStatus(s.name)}
               />
             ))}
-          </div>
+          </FilterPillRow>
           <div className={`t-label-medium ${styles.countLine}`} aria-live="polite" data-testid="team-count">
             {count}
           </div>
