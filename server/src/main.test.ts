@@ -52,6 +52,30 @@ function watchLines(child: ChildProcess) {
 const pidOf = (line: string) => (JSON.parse(line) as { pid: number }).pid;
 
 /** One request on a connection of its own (the cluster hands each new connection to the next worker). */
+/** Posts `body` in two parts: its first 100 bytes, then the rest once `between` has resolved. */
+function postInTwoParts(
+  url: string,
+  cookie: string,
+  body: Buffer,
+  between: () => Promise<void>,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-length': body.length, cookie },
+      agent: false,
+    });
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode!, text }));
+    });
+    req.on('error', reject);
+    req.write(body.subarray(0, 100));
+    between().then(() => req.end(body.subarray(100)), reject);
+  });
+}
+
 function send(url: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
   return new Promise<{ status: number; text: string }>((resolve, reject) => {
     const req = request(url, { method: options.method ?? 'GET', headers: options.headers, agent: false });
@@ -122,25 +146,10 @@ describe.each(testedEngines().map((engine, i) => ({ ...engine, port: PORT_BASE +
         // A batch whose body is half sent when the signal comes.
         const batch = [report(), report()];
         const body = Buffer.from(JSON.stringify({ reports: batch }));
-        const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
-          const req = request(`${base}/api/reports`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', 'content-length': body.length, cookie },
-          });
-          req.on('response', (res) => {
-            let text = '';
-            res.on('data', (chunk) => (text += chunk));
-            res.on('end', () => resolve({ status: res.statusCode!, text }));
-          });
-          req.on('error', reject);
-          req.write(body.subarray(0, 100));
-          out
-            .until((line) => line.includes('incoming request') && line.includes('/api/reports'))
-            .then(async () => {
-              child.kill('SIGTERM');
-              await out.until((line) => line.includes('"closing"'));
-              req.end(body.subarray(100));
-            });
+        const answer = postInTwoParts(`${base}/api/reports`, cookie, body, async () => {
+          await out.until((line) => line.includes('incoming request') && line.includes('/api/reports'));
+          child.kill('SIGTERM');
+          await out.until((line) => line.includes('"closing"'));
         });
         const { status, text } = await answer;
         expect(status).toBe(200);
@@ -281,27 +290,11 @@ describe.skipIf(!process.env.DATABASE_URL)('the server as a primary and two work
       const cookie = await cookieFor(base);
       const batch = [report(), report()];
       const body = Buffer.from(JSON.stringify({ reports: batch }));
-      const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
-        const req = request(`${base}/api/reports`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'content-length': body.length, cookie },
-          agent: false,
-        });
-        req.on('response', (res) => {
-          let text = '';
-          res.on('data', (chunk) => (text += chunk));
-          res.on('end', () => resolve({ status: res.statusCode!, text }));
-        });
-        req.on('error', reject);
-        req.write(body.subarray(0, 100));
-        out
-          .until((line) => line.includes('incoming request') && line.includes('/api/reports'))
-          .then(async (line) => {
-            child.kill('SIGTERM');
-            // The worker serving the half-sent body has begun to close before the rest arrives.
-            await out.until((l) => l.includes('"closing"') && pidOf(l) === pidOf(line));
-            req.end(body.subarray(100));
-          });
+      const answer = postInTwoParts(`${base}/api/reports`, cookie, body, async () => {
+        const line = await out.until((l) => l.includes('incoming request') && l.includes('/api/reports'));
+        child.kill('SIGTERM');
+        // The worker serving the half-sent body has begun to close before the rest arrives.
+        await out.until((l) => l.includes('"closing"') && pidOf(l) === pidOf(line));
       });
       const { status, text } = await answer;
       expect(status).toBe(200);
