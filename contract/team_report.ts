@@ -1,33 +1,21 @@
-import type { ReportStatus } from './report.ts';
+import type { Report, ReportStatus } from './report.ts';
 
 /**
  * The managers' view of delivered reports, shared by the server (`GET /api/reports`, `GET /api/reports.csv`,
  * `GET /api/accounts`) and the app's team screen.
  */
 
-/** A delivered report with its author, newest received first in a page. */
-export interface TeamReport {
+/**
+ * A delivered report with its author, newest received first in a page: the report as the app sent it
+ * (its times in the local ISO form; `scheduled_at` and the other context null for a report queued
+ * before its context was kept), filed under its account rather than the address it named.
+ */
+export interface TeamReport extends Omit<Report, 'author_email'> {
   /** The server's row id (decimal text): the order of arrival. */
   readonly id: string;
   readonly account_id: string;
   /** The author's first and last names, "Prénom Nom". */
   readonly author_name: string;
-  readonly idempotency_key: string;
-  readonly visit_id: string;
-  readonly status: ReportStatus;
-  readonly notes: string | null;
-  /** Product ids ("p" and digits), in the order chosen. */
-  readonly products: readonly string[];
-  readonly duration_minutes: number;
-  /** Local ISO form, as queued on the device. */
-  readonly queued_at: string;
-  readonly doctor_id: string | null;
-  readonly doctor_name: string | null;
-  readonly doctor_city: string | null;
-  /** Local ISO form of the visit's time; null for a report queued before its context was kept. */
-  readonly scheduled_at: string | null;
-  readonly visit_type: string | null;
-  readonly next_action: string | null;
   /** When the server stored it, ISO 8601 in UTC. */
   readonly received_at: string;
 }
