@@ -32,10 +32,7 @@ export interface AppOptions {
 export const BODY_LIMIT = 1024 * 1024;
 
 // The embedded engine runs one statement at a time, requests included: its batches stay short.
-const SEARCH_INDEXER_OPTIONS = {
-  postgres: { batch: 5000, delayMs: 200, sweepMs: 5000 },
-  pglite: { batch: 500, delayMs: 200, sweepMs: 5000 },
-} as const;
+const indexerBatch = (db: Database) => (db.engine === 'postgres' ? 5000 : 500);
 
 /**
  * The log never holds a password, a session token or a report's notes: requests are logged by
@@ -127,7 +124,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const deps = { db, now, passwords: options.passwords ?? new PasswordChecker() };
   // Closed before the database is (this hook comes first).
   const indexer = new SearchIndexer(db, {
-    ...SEARCH_INDEXER_OPTIONS[db.engine],
+    batch: indexerBatch(db),
+    delayMs: 200,
+    sweepMs: 5000,
     timers: options.timers,
     onError: (error) => app.log.error({ err: error }, 'search indexing failed'),
   });

@@ -5,18 +5,18 @@ import { ReportWriter, type ReportWriterOptions } from '../db/report_writer.ts';
 import { sessionAccount, type SessionDeps } from './session.ts';
 
 /**
- * PostgreSQL: statements under way on several connections keep several cores inserting while commits
- * wait on the disk, up to 8 (side by side with 4, 12 and 16, and with 250 or 1 000 rows, 8 statements
- * of up to 500 rows did best for one process). Each runs on a connection of the pool, and one
- * connection is left over for the session lookups and the search indexer: with the writer on every
+ * Statements under way on several connections keep several cores inserting while commits wait on the
+ * disk, up to 8 (on PostgreSQL, side by side with 4, 12 and 16, and with 250 or 1 000 rows, 8
+ * statements of up to 500 rows did best for one process). Each runs on a connection of the pool, and
+ * one connection is left over for the session lookups and the search indexer: with the writer on every
  * connection, a request's session lookup waited behind the inserts under way (measured at 100
- * devices: 7 to 20 ms median, up to 60 ms at the 99th percentile, before its batch was even
- * queued). The embedded engine runs one statement at a time anyway.
+ * devices: 7 to 20 ms median, up to 60 ms at the 99th percentile, before its batch was even queued).
+ * The embedded engine, one connection, runs one statement at a time.
  */
-export function writerOptions(db: Pick<Database, 'engine' | 'connections'>): ReportWriterOptions {
-  if (db.engine === 'pglite') return { concurrency: 1, maxRows: 500 };
-  return { concurrency: Math.min(8, Math.max(1, db.connections - 1)), maxRows: 500 };
-}
+const writerOptions = (db: Database): ReportWriterOptions => ({
+  concurrency: Math.min(8, Math.max(1, db.connections - 1)),
+  maxRows: 500,
+});
 
 /** `onStored` hears of each request that stored a report. */
 export function registerReportRoutes(app: FastifyInstance, deps: SessionDeps, onStored: () => void = () => {}): void {
