@@ -18,7 +18,6 @@
 // go the machine's load average and the CPU the bench process itself used (autocannon and the bodies it
 // builds: near 100 % of a core, the client would be the bound).
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -26,11 +25,10 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { register } from 'tsx/esm/api';
 import { startPostgres } from '../scripts/postgres.mjs';
+import { startServer } from './server_process.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const serverDir = join(root, 'server');
-const tsconfig = join(serverDir, 'tsconfig.json');
-register({ tsconfig });
+register({ tsconfig: join(root, 'server', 'tsconfig.json') });
 const { migrate } = await import('../server/src/db/migrate.ts');
 const { openPostgres } = await import('../server/src/db/database.ts');
 const { report } = await import('../server/src/report_fixture.ts');
@@ -81,38 +79,6 @@ function cpuSeconds(pids) {
     }
   }
   return ticks / 100;
-}
-
-async function startServer(name, env, workers = 1) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, ...env, TSX_TSCONFIG_PATH: tsconfig, TARNWICK_DEMO_PASSWORD: PASSWORD, HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise((done) => child.once('exit', done));
-  const pids = [child.pid];
-  await new Promise((ready, fail) => {
-    let text = '';
-    const onData = (chunk) => {
-      text += chunk;
-      if (text.split('Server listening').length > workers) {
-        for (const [, pid] of text.matchAll(/"pid":(\d+)/g)) if (!pids.includes(Number(pid))) pids.push(Number(pid));
-        // The log of every request goes nowhere from here on, but must still be read.
-        child.stdout.off('data', onData);
-        child.stdout.resume();
-        ready();
-      }
-    };
-    child.stdout.on('data', onData);
-    child.once('exit', (code) => fail(new Error(`${name} server exited (${code}) before listening`)));
-  });
-  return {
-    pids,
-    async stop() {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
 }
 
 /** Sessions of the four demo accounts, which the devices take in turn. */
@@ -179,7 +145,11 @@ async function loadServer(base, cookies, devices, seconds, serverPids = []) {
 }
 
 async function measureServer(name, env, base) {
-  const server = await startServer(name, env, Number(env.TARNWICK_WORKERS ?? 1));
+  const server = await startServer({
+    env: { ...env, TARNWICK_DEMO_PASSWORD: PASSWORD },
+    listeners: Number(env.TARNWICK_WORKERS ?? 1),
+    name: `${name} server`,
+  });
   try {
     const cookies = await signInAll(base);
     // Warm-up, not reported: the JIT and the pools settle.

@@ -7,7 +7,6 @@
 // It asserts nothing.
 //
 //   node bench/team_api.mjs [--reports 100000] [--runs 40]
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
@@ -16,11 +15,10 @@ import { fileURLToPath } from 'node:url';
 import { createGunzip } from 'node:zlib';
 import { register } from 'tsx/esm/api';
 import { startPostgres } from '../scripts/postgres.mjs';
+import { startServer as startServerProcess } from './server_process.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const serverDir = join(root, 'server');
-const tsconfig = join(serverDir, 'tsconfig.json');
-register({ tsconfig });
+register({ tsconfig: join(root, 'server', 'tsconfig.json') });
 const { migrate } = await import('../server/src/db/migrate.ts');
 const { openPostgres } = await import('../server/src/db/database.ts');
 const { seedDemoAccounts } = await import('../server/src/db/accounts.ts');
@@ -244,54 +242,23 @@ let serverTimes = [];
 const fullCollections = [];
 const gcLines = new Map();
 
-async function startServer(databaseUrl) {
-  // --trace-gc tells what the heap holds after a full collection: what the export keeps, apart from
-  // the garbage that resident memory also counts until V8 collects it.
-  const child = spawn(process.execPath, ['--trace-gc', '--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      TSX_TSCONFIG_PATH: tsconfig,
-      DATABASE_URL: databaseUrl,
-      PORT: String(SERVER_PORT),
-      HOST: '127.0.0.1',
-      TARNWICK_DEMO_PASSWORD: PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise((done) => child.once('exit', done));
-  let pending = '';
-  let listening;
-  const ready = new Promise((resolve, reject) => {
-    listening = resolve;
-    child.once('exit', (code) => reject(new Error(`the server exited (${code}) before listening`)));
-  });
-  child.stdout.setEncoding('utf8');
-  child.stdout.on('data', (chunk) => {
-    pending += chunk;
-    const lines = pending.split('\n');
-    pending = lines.pop();
-    for (const line of lines) {
-      if (line.includes('Server listening')) listening();
+function startServer(databaseUrl) {
+  return startServerProcess({
+    // --trace-gc tells what the heap holds after a full collection: what the export keeps, apart from
+    // the garbage that resident memory also counts until V8 collects it.
+    nodeArgs: ['--trace-gc'],
+    env: { DATABASE_URL: databaseUrl, PORT: String(SERVER_PORT), TARNWICK_DEMO_PASSWORD: PASSWORD },
+    onLine(line) {
       // A worker thread's isolate traces too: the main one is the isolate with the most lines.
       const isolate = /^\[\d+:(0x[0-9a-f]+)\]/.exec(line)?.[1];
       if (isolate) gcLines.set(isolate, (gcLines.get(isolate) ?? 0) + 1);
       const collected = /Mark-Compact[^\d]*[\d.]+ \([\d.]+\) -> ([\d.]+) \(/.exec(line);
       const main = [...gcLines].sort((a, b) => b[1] - a[1])[0]?.[0];
       if (collected && isolate === main) fullCollections.push(Number(collected[1]));
-      if (!line.includes('"responseTime"')) continue;
-      const entry = JSON.parse(line);
-      serverTimes.push(entry.responseTime);
-    }
-  });
-  await ready;
-  return {
-    pid: child.pid,
-    async stop() {
-      child.kill('SIGTERM');
-      await exited;
+      if (!line.includes('"responseTime"')) return;
+      serverTimes.push(JSON.parse(line).responseTime);
     },
-  };
+  });
 }
 
 async function signIn(email) {

@@ -6,17 +6,16 @@
 //   node bench/team_screen.mjs [--reports 2000] [--dist <connected build>] [--port 8261]
 //
 // Without --dist the connected app is built into node_modules/.cache/tarnwick-bench-team.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium, missingChromiumMessage } from '../scripts/chromium.mjs';
+import { startServer as startServerProcess } from './server_process.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const serverDir = join(root, 'server');
-const tsconfig = join(serverDir, 'tsconfig.json');
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -58,42 +57,16 @@ function connectedBuild() {
 
 // ------------------------------------------------------------------------------------------ the server
 
-async function startServer(appDir, dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
+function startServer(appDir, dataDir) {
+  return startServerProcess({
     env: {
-      ...process.env,
-      TSX_TSCONFIG_PATH: tsconfig,
       TARNWICK_DEMO_PASSWORD: PASSWORD,
       TARNWICK_DATA_DIR: dataDir,
       TARNWICK_APP_DIR: appDir,
       DATABASE_URL: '',
-      HOST: '127.0.0.1',
       PORT: String(port),
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const exited = new Promise((done) => child.once('exit', done));
-  await new Promise((ready, fail) => {
-    let text = '';
-    const onData = (chunk) => {
-      text += chunk;
-      if (text.includes('Server listening')) {
-        // The request log goes nowhere from here on, but must still be read.
-        child.stdout.off('data', onData);
-        child.stdout.resume();
-        ready();
-      }
-    };
-    child.stdout.on('data', onData);
-    child.once('exit', (code) => fail(new Error(`The server exited (${code}) before listening`)));
-  });
-  return {
-    async stop() {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
 }
 
 async function signIn(email) {
