@@ -13,7 +13,7 @@ const MOVE_QUEUED = `WITH moved AS (
     RETURNING report_id),
   added AS (
     INSERT INTO report_search (report_id, search_text)
-    SELECT r.id, ${process.env.TMP_VARIANT === 'nostore' ? "lower(coalesce(doctor_name, '') || ' ' || coalesce(doctor_city, '') || ' ' || coalesce(notes, '') || ' ' || coalesce(next_action, ''))" : 'r.search_text'} FROM moved JOIN reports r ON r.id = moved.report_id
+    SELECT r.id, r.search_text FROM moved JOIN reports r ON r.id = moved.report_id
     ON CONFLICT (report_id) DO NOTHING)
   SELECT count(*)::int AS moved FROM moved`;
 
