@@ -13,7 +13,8 @@
 // own (server/src/main.ts), on a fresh database. PostgreSQL commits durably (fsync) unless `--fsync off`,
 // which shows what the server costs when the disk's flushes do not set the pace. `--workers` gives the
 // server on PostgreSQL its processes (TARNWICK_WORKERS); a list (`--workers 1,4`) measures each in turn,
-// `--rounds R` times in alternation, for a side-by-side figure. `--pool` sets each process's pool
+// `--rounds R` times in alternation, each round with a floor of its own (first in every other round)
+// that its servers are compared with, since the machine's pace drifts. `--pool` sets each process's pool
 // (TARNWICK_DB_POOL; by default 20 for one process, 12 shared among several). Beside each level
 // go the machine's load average and the CPU the bench process itself used (autocannon and the bodies it
 // builds: near 100 % of a core, the client would be the bound).
@@ -59,9 +60,21 @@ const rounds = Math.max(1, Number(option('rounds', '1')));
 
 // ------------------------------------------------------------------------------------------ the reports
 
-/** A request's reports, each with a key of its own across the run. */
+let visits = 0;
+
+/**
+ * A request's reports, each with a key of its own across the run. The visits spread over four weeks'
+ * working hours, by quarter hours, as a team's do: the same time for every report would pile every row
+ * onto one entry of the index by visit day.
+ */
 function reportBatch() {
-  return Array.from({ length: BATCH }, (_, i) => report({ visit_id: `v${i + 1}` }));
+  return Array.from({ length: BATCH }, (_, i) => {
+    visits += 1;
+    const day = String(1 + (visits % 28)).padStart(2, '0');
+    const minutes = 8 * 60 + 15 * (Math.floor(visits / 28) % 44);
+    const time = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+    return report({ visit_id: `v${i + 1}`, scheduled_at: `2026-11-${day}T${time}:00.000` });
+  });
 }
 
 // ------------------------------------------------------------------------------------------ the server
@@ -256,29 +269,44 @@ const postgres =
   only.has('postgres') || only.has('floor') ? await startPostgres({ port: postgresPort, durable }) : null;
 const results = {};
 const serverKeys = [];
+const floorKeys = [];
+const suffix = (round) => (rounds > 1 ? ` #${round + 1}` : '');
+
+async function measureServers(round) {
+  for (const workers of workerCounts) {
+    const key = `postgres×${workers}${suffix(round)}`;
+    const url = await createDatabase(postgres.url, `bench_server_${round}_${workers}`);
+    console.log(`Server on PostgreSQL, ${workers} worker(s), ${durationSeconds} s per level…`);
+    results[key] = await measureServer(
+      'PostgreSQL',
+      {
+        DATABASE_URL: url,
+        PORT: String(ports.postgres),
+        TARNWICK_WORKERS: String(workers),
+        TARNWICK_DB_POOL: poolSize,
+      },
+      `http://127.0.0.1:${ports.postgres}`,
+    );
+    serverKeys.push([key, `PostgreSQL, ${workers} worker${workers > 1 ? 's' : ''}${suffix(round)}`, round]);
+  }
+}
+
+async function measureFloorRound(round) {
+  const key = `floor${suffix(round)}`;
+  console.log(`Floor (bare multi-row INSERT through pg), ${durationSeconds} s per level…`);
+  results[key] = await measureFloor(await createDatabase(postgres.url, `bench_floor_${round}`));
+  floorKeys[round] = key;
+  return key;
+}
+
 try {
-  if (only.has('postgres')) {
-    for (let round = 0; round < rounds; round += 1) {
-      for (const workers of workerCounts) {
-        const key = `postgres×${workers}${rounds > 1 ? ` #${round + 1}` : ''}`;
-        const url = await createDatabase(postgres.url, `bench_server_${round}_${workers}`);
-        console.log(`Server on PostgreSQL, ${workers} worker(s), ${durationSeconds} s per level…`);
-        results[key] = await measureServer(
-          'PostgreSQL',
-          {
-            DATABASE_URL: url,
-            PORT: String(ports.postgres),
-            TARNWICK_WORKERS: String(workers),
-            TARNWICK_DB_POOL: poolSize,
-          },
-          `http://127.0.0.1:${ports.postgres}`,
-        );
-        serverKeys.push([
-          key,
-          `PostgreSQL, ${workers} worker${workers > 1 ? 's' : ''}${rounds > 1 ? ` #${round + 1}` : ''}`,
-        ]);
-      }
-    }
+  // The machine's pace drifts from minute to minute: each round measures the floor beside the servers,
+  // first in every other round, and each server is compared with its own round's floor.
+  for (let round = 0; round < rounds; round += 1) {
+    const floorFirst = round % 2 === 1;
+    if (only.has('floor') && floorFirst) await measureFloorRound(round);
+    if (only.has('postgres')) await measureServers(round);
+    if (only.has('floor') && !floorFirst) await measureFloorRound(round);
   }
   if (only.has('pglite')) {
     const dataDir = mkdtempSync(join(tmpdir(), 'tarnwick-bench-pglite-'));
@@ -293,10 +321,6 @@ try {
       rmSync(dataDir, { recursive: true, force: true });
     }
   }
-  if (only.has('floor')) {
-    console.log(`Floor (bare multi-row INSERT through pg), ${durationSeconds} s per level…`);
-    results.floor = await measureFloor(await createDatabase(postgres.url, 'bench_floor'));
-  }
 } finally {
   postgres?.stop();
 }
@@ -305,7 +329,11 @@ const format = (row) =>
   row
     ? `${Math.round(row.reportsPerSecond).toLocaleString('en').padStart(8)} ${row.p50.toFixed(1).padStart(7)} ${row.p99.toFixed(1).padStart(8)} ${String(row.errors).padStart(6)}`
     : '       –       –        –      –';
-const engines = [...serverKeys, ['pglite', 'PGlite'], ['floor', 'floor: pg INSERT']].filter(([key]) => results[key]);
+const engines = [
+  ...serverKeys,
+  ['pglite', 'PGlite'],
+  ...floorKeys.filter(Boolean).map((key) => [key, `floor: pg INSERT${key.slice('floor'.length)}`]),
+].filter(([key]) => results[key]);
 console.log(`\nPostgreSQL ${durable ? 'with durable commits (fsync on)' : 'without fsync or synchronous commits'}.`);
 console.log(
   `Server on PostgreSQL: ${workerCounts.join(', ')} worker(s), each pool ${poolSize ? `of ${poolSize}` : 'the server’s default (20 for one process, 12 shared among several)'}; ${rounds} round(s).`,
@@ -328,13 +356,13 @@ for (const [key, label] of [...serverKeys, ['pglite', 'PGlite']].filter(([k]) =>
       `  ${String(row.devices).padStart(4)} devices: load ${row.load.toFixed(1)}, client CPU ${Math.round(row.clientCpu * 100)} %, server CPU ${Math.round(row.serverCpu * 100)} %`,
     );
 }
-if (results.floor) {
-  for (const [key, label] of serverKeys) {
-    console.log(`\n${label} / floor, reports per second:`);
-    for (const [i, devices] of deviceCounts.entries()) {
-      console.log(
-        `  ${String(devices).padStart(4)} devices: ${(results[key][i].reportsPerSecond / results.floor[i].reportsPerSecond).toFixed(2)}`,
-      );
-    }
+for (const [key, label, round] of serverKeys) {
+  const floor = results[floorKeys[round]];
+  if (!floor) continue;
+  console.log(`\n${label} / its round's floor, reports per second:`);
+  for (const [i, devices] of deviceCounts.entries()) {
+    console.log(
+      `  ${String(devices).padStart(4)} devices: ${(results[key][i].reportsPerSecond / floor[i].reportsPerSecond).toFixed(2)}`,
+    );
   }
 }
