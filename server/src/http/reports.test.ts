@@ -171,6 +171,31 @@ describe.each(testedEngines())('report batches on $name', (engine) => {
     expect(await rows()).toHaveLength(0);
   });
 
+  it('looks the session up while the body arrives: a lookup that fails answers 500, or nothing for a body refused first', async () => {
+    const failing = Object.assign(Object.create(db) as Database, {
+      query: (sql: string, params?: unknown[], options?: { name?: string }) =>
+        options?.name === 'session_account'
+          ? Promise.reject(new Error('database gone'))
+          : db.query(sql, params, options),
+    });
+    const server = await testApp(failing);
+    try {
+      const refused = await server.inject({
+        method: 'POST',
+        url: '/api/reports',
+        headers: json,
+        cookies,
+        payload: '{',
+      });
+      expect([refused.statusCode, refused.json()]).toEqual([400, { error: 'invalid_json' }]);
+      const failed = await send([report()], cookies, server);
+      expect([failed.statusCode, failed.json()]).toEqual([500, { error: 'internal_error' }]);
+    } finally {
+      await server.close();
+    }
+    expect(await rows()).toHaveLength(0);
+  });
+
   it('commits nothing of a request whose statement fails after some of its rows were written', async () => {
     // The database refuses the request's second row, after the first was inserted.
     const restore = await refuseVisitV666(db, 'the process died here');

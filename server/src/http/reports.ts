@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { REPORT_LIMITS, checkReport, type Report, type SyncResult } from '../../../contract/report.ts';
 import type { Database } from '../db/database.ts';
 import { ReportWriter, type ReportWriterOptions } from '../db/report_writer.ts';
+import type { AccountRecord } from '../domain/accounts.ts';
 import { sessionAccount, type SessionDeps } from './session.ts';
 
 /**
@@ -21,9 +22,18 @@ const writerOptions = (db: Database): ReportWriterOptions => ({
 /** `onStored` hears of each request that stored a report. */
 export function registerReportRoutes(app: FastifyInstance, deps: SessionDeps, onStored: () => void = () => {}): void {
   const writer = new ReportWriter(deps.db, writerOptions(deps.db));
+  const sessions = new WeakMap<FastifyRequest, Promise<AccountRecord | undefined>>();
   app.post(
     '/api/reports',
     {
+      // The session is looked up as soon as the headers are in, while the body is still on its way
+      // and being read: a phone's upload of its reports hides the lookup's round trip.
+      onRequest: async (request, reply) => {
+        const lookup = sessionAccount(deps, request, reply);
+        // Awaited by the handler; a request refused before it (its body too large, not JSON) drops it.
+        lookup.catch(() => {});
+        sessions.set(request, lookup);
+      },
       schema: {
         // Each report is checked on its own below, so that one bad report never fails its batch.
         body: {
@@ -55,7 +65,7 @@ export function registerReportRoutes(app: FastifyInstance, deps: SessionDeps, on
       },
     },
     async (request, reply) => {
-      const account = await sessionAccount(deps, request, reply);
+      const account = await sessions.get(request);
       if (!account) return reply.code(401).send({ error: 'session_required' });
 
       const items = (request.body as { reports: unknown[] }).reports;
