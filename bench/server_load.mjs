@@ -296,7 +296,6 @@ async function measureFloorRound(round) {
   console.log(`Floor (bare multi-row INSERT through pg), ${durationSeconds} s per level…`);
   results[key] = await measureFloor(await createDatabase(postgres.url, `bench_floor_${round}`));
   floorKeys[round] = key;
-  return key;
 }
 
 try {
@@ -332,7 +331,7 @@ const format = (row) =>
 const engines = [
   ...serverKeys,
   ['pglite', 'PGlite'],
-  ...floorKeys.filter(Boolean).map((key) => [key, `floor: pg INSERT${key.slice('floor'.length)}`]),
+  ...floorKeys.map((key, round) => [key, `floor: pg INSERT${suffix(round)}`]),
 ].filter(([key]) => results[key]);
 console.log(`\nPostgreSQL ${durable ? 'with durable commits (fsync on)' : 'without fsync or synchronous commits'}.`);
 console.log(
